@@ -1,0 +1,31 @@
+// Every app test runs twice: once as iOS and once as Android.
+const { getIOSPreset, getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
+
+const shared = {
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  resolver: require.resolve('react-native-reanimated/jest/resolver'),
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist/',
+    '<rootDir>/.tools/',
+  ],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.tools/', '<rootDir>/server/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@noble/.*|uuid|lottie-react-native))',
+  ],
+};
+
+function project(preset) {
+  // These two options belong to the root configuration only.
+  const { watchPlugins: _w, passWithNoTests: _p, ...rest } = preset;
+  return { ...rest, ...shared };
+}
+
+module.exports = {
+  projects: [
+    project(getIOSPreset({ name: 'ios', color: 'blue' })),
+    project(getAndroidPreset({ name: 'android', color: 'green' })),
+  ],
+};

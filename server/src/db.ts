@@ -1,0 +1,60 @@
+import { DatabaseSync } from 'node:sqlite';
+import { join } from 'node:path';
+
+const SCHEMA_VERSION = 1;
+
+/** Opens (and on first use creates) the service's database in the data folder. */
+export function openDb(dataDir: string): DatabaseSync {
+  const db = new DatabaseSync(join(dataDir, 'service.db'));
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
+  const row = db.prepare('PRAGMA user_version').get() as { user_version: number } | undefined;
+  const version = row?.user_version ?? 0;
+  if (version < 1) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS jobs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL,
+        category_id INTEGER NOT NULL DEFAULT 0,
+        package_id TEXT NOT NULL,
+        size TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        avatar_count INTEGER,
+        bonus INTEGER NOT NULL DEFAULT 0,
+        source TEXT,
+        version TEXT,
+        email TEXT,
+        avatars TEXT NOT NULL DEFAULT '[]',
+        fail_reason TEXT,
+        is_expired INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS jobs_user ON jobs (user_id);
+      CREATE TABLE IF NOT EXISTS generations (
+        id TEXT PRIMARY KEY,
+        client_id TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        request TEXT NOT NULL,
+        images TEXT NOT NULL DEFAULT '[]',
+        fail_reason TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS objects (
+        bucket TEXT NOT NULL,
+        key TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        etag TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (bucket, key)
+      );
+    `);
+  }
+  db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  return db;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,6 @@
+import type { PageProps } from '../shell/page-props';
+import { PlaceholderPage } from '../ui/placeholder-page';
+
+export function CreatePage(_props: PageProps<unknown>) {
+  return <PlaceholderPage title="Create" />;
+}

@@ -1,0 +1,77 @@
+import { useEffect, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { ChangeNotifier, useNotifier } from '../shell/change-notifier';
+
+export interface OverlayOptions {
+  /** What the system back action does while this overlay is on top: true = handled (refused or closed). */
+  onBack?: () => boolean;
+}
+
+interface Entry extends OverlayOptions {
+  id: number;
+  render: () => ReactNode;
+}
+
+export interface OverlayHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+/** The app-wide layer of modal dialogs and sheets, drawn above every page. */
+class OverlayStore extends ChangeNotifier {
+  entries: Entry[] = [];
+  private nextId = 1;
+
+  show(render: () => ReactNode, options: OverlayOptions = {}): OverlayHandle {
+    const id = this.nextId++;
+    this.entries = [...this.entries, { id, render, ...options }];
+    this.notifyListeners();
+    const store = this;
+    return {
+      close: () => store.remove(id),
+      get isOpen() {
+        return store.entries.some((e) => e.id === id);
+      },
+    };
+  }
+
+  remove(id: number): void {
+    const next = this.entries.filter((e) => e.id !== id);
+    if (next.length === this.entries.length) return;
+    this.entries = next;
+    this.notifyListeners();
+  }
+
+  top(): Entry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  clearForTest(): void {
+    this.entries = [];
+    this.notifyListeners();
+  }
+}
+
+export const overlays = new OverlayStore();
+
+export function OverlayHost() {
+  useNotifier(overlays);
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = overlays.top();
+      if (!top) return false;
+      return top.onBack ? top.onBack() : true;
+    });
+    return () => sub.remove();
+  }, []);
+  return (
+    <>
+      {overlays.entries.map((entry) => (
+        <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {entry.render()}
+        </View>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,77 @@
+import { NavigationContainer, getPathFromState, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OverlayHost } from '../platform/overlay';
+import { ToastHost } from '../platform/toast';
+import { RColors } from '../ui/colors';
+import { PageErrorBoundary } from './error-boundary';
+import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from './navigator';
+import { NotifierScope } from './notifier-scope';
+import { linkingScreens, routeTable } from './routes';
+
+type StackParams = Record<string, RouteParams>;
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** Strips the in-memory argument tickets so URLs show only the page's path. */
+function withoutParams<T extends { routes: { params?: unknown; state?: unknown }[] }>(state: T): T {
+  return {
+    ...state,
+    routes: state.routes.map((r) => ({
+      ...r,
+      params: undefined,
+      state: r.state ? withoutParams(r.state as T) : undefined,
+    })),
+  };
+}
+
+const linking: LinkingOptions<StackParams> = {
+  prefixes: [],
+  config: { screens: linkingScreens() },
+  getPathFromState: (state, options) => getPathFromState(withoutParams(state as never), options),
+};
+
+function pageFor(Page: (typeof routeTable)[number]['page']) {
+  return function RoutePage({ route }: NativeStackScreenProps<StackParams>) {
+    const ticket = route.params?.a;
+    useEffect(() => () => pageClosed(ticket), [ticket]);
+    return (
+      <PageErrorBoundary onLeave={() => appNavigator.pop()}>
+        <Page arg={routeArgument(ticket)} />
+      </PageErrorBoundary>
+    );
+  };
+}
+
+const screens = routeTable.map(({ path, page }) => ({ path, component: pageFor(page) }));
+
+/** Root of the view tree: the notifier scope, the navigator, and the app-wide dialog and toast layers. */
+export function AppRoot() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <NotifierScope>
+          <View style={styles.fill}>
+            <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ enabled: false }}>
+              <Stack.Navigator
+                initialRouteName="/"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: RColors.bg } }}
+              >
+                {screens.map(({ path, component }) => (
+                  <Stack.Screen key={path} name={path} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <OverlayHost />
+            <ToastHost />
+          </View>
+        </NotifierScope>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: RColors.bg } });
