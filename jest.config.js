@@ -20,7 +20,7 @@ const shared = {
 function project(preset) {
   // These two options belong to the root configuration only.
   const { watchPlugins: _w, passWithNoTests: _p, ...rest } = preset;
-  return { ...rest, ...shared };
+  return { ...rest, ...shared, setupFiles: [...(rest.setupFiles ?? []), ...shared.setupFiles] };
 }
 
 module.exports = {

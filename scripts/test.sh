@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Every test: typecheck, lint, the app's Jest suites (as iOS and as Android), the reference service's
+# tests, and the browser flows in Chromium against the exported web build.
+set -euo pipefail
+source "$(dirname "${BASH_SOURCE[0]}")/env.sh"
+cd "$ROOT"
+ensure_chromium
+
+echo "› typecheck"
+npx tsc --noEmit -p tsconfig.json
+npx tsc --noEmit -p server/tsconfig.json
+echo "› lint"
+npx eslint . --max-warnings=0
+echo "› unit tests (iOS and Android)"
+npx jest --ci
+echo "› reference service tests"
+node --test server/test/
+echo "› browser tests"
+npx playwright test
