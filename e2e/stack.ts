@@ -49,8 +49,9 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     env: {
       ...process.env,
       TOVREL_SERVER_PORT: String(servicePort),
-      TOVREL_SERVER_DATA: dataDir,
+      TOVREL_SERVER_DATA_DIR: dataDir,
       TOVREL_JOB_DELAY_MS: '1500',
+      TOVREL_GEN_DELAY_MS: '500',
       ...extraEnv,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
