@@ -14,6 +14,6 @@ npx eslint . --max-warnings=0
 echo "› unit tests (iOS and Android)"
 npx jest --ci
 echo "› reference service tests"
-node --test server/test/
+node --test 'server/test/*.test.ts'
 echo "› browser tests"
 npx playwright test

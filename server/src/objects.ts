@@ -1,5 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile, rename } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { nowIso } from './db.ts';
@@ -58,11 +58,19 @@ export class ObjectStore {
 
   async put(bucket: string, key: string, body: Buffer, contentType: string): Promise<ObjectInfo> {
     const path = this.filePath(bucket, key);
-    await mkdir(dirname(path), { recursive: true });
     // Write then rename, so a reader never sees half an object.
-    const tmp = `${path}.${process.pid}.${Date.now()}.part`;
-    await writeFile(tmp, body);
-    await rename(tmp, path);
+    const tmp = `${path}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(tmp, body);
+      await rename(tmp, path);
+    } catch (e) {
+      await rm(tmp, { force: true }).catch(() => undefined);
+      // Keys live as paths, so "a" and "a/b" cannot both exist; the app's keys never collide like that.
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EISDIR') throw new InvalidKeyError('key collides with a folder');
+      throw e;
+    }
     const info: ObjectInfo = {
       bucket,
       key,

@@ -2,6 +2,7 @@
 // sketch, glow, mosaic…). This is not AI and nothing here pretends to be; it only makes the app's
 // flows produce real, visibly different pictures from the user's own photos.
 import sharp from 'sharp';
+import type { Sharp } from 'sharp';
 
 export type RGB = readonly [number, number, number];
 
@@ -133,11 +134,11 @@ export function varyLook(look: Look, variant: number): Look {
   return { ...look, colors: [rotateHue(look.colors[0], deg), rotateHue(look.colors[1], deg)] };
 }
 
-function rawSharp(raw: Raw): sharp.Sharp {
+function rawSharp(raw: Raw): Sharp {
   return sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: 3 } });
 }
 
-async function toRaw(img: sharp.Sharp): Promise<Raw> {
+async function toRaw(img: Sharp): Promise<Raw> {
   const { data, info } = await img
     .removeAlpha()
     .toColourspace('srgb')
@@ -159,6 +160,7 @@ async function blurGrey(grey: Uint8Array, width: number, height: number, sigma: 
     raw: { width, height, channels: 1 },
   })
     .blur(sigma)
+    .toColourspace('b-w') // sharp would otherwise hand back three channels
     .raw()
     .toBuffer();
 }
@@ -195,9 +197,10 @@ function tint(raw: Raw, look: Look): Raw {
     const t = lum(r, g, b) / 255;
     // Colourise: black → colour → white along the luminance.
     const k = t < 0.5 ? t * 2 : (t - 0.5) * 2;
+    const src = [r, g, b];
     for (let ch = 0; ch < 3; ch++) {
       const target = t < 0.5 ? c[ch]! * k : lerp(c[ch]!, 255, k);
-      o[ch] = lerp([r, g, b][ch]!, target, s);
+      o[ch] = lerp(src[ch]!, target, s);
     }
   });
 }
