@@ -1,0 +1,48 @@
+import { Linking } from 'react-native';
+
+import { settings } from '../shell/settings';
+import { countryOrNull, hostEvents, hostPickResult, storeUrl, type HostEventStream } from './native-u-core';
+import { pickPhotos, type PhotoItem } from './photo-picker';
+import { isAndroid } from './platform';
+
+export { isPermissionGranted } from './native-u-core';
+
+function openStore(androidId: string, iosId: string, writeReview: boolean): Promise<void> {
+  const url = storeUrl(isAndroid() ? 'android' : 'ios', { androidId, iosId }, writeReview, false);
+  return Linking.openURL(url).catch(() => undefined);
+}
+
+/** The browser's stand-in for the native host: the file chooser, countries from the settings, store links. */
+export const NativeU = {
+  async pick2(count: number, minCount: number): Promise<PhotoItem[] | null> {
+    if (count <= 0) return null;
+    try {
+      return hostPickResult(await pickPhotos(count), count, minCount);
+    } catch (e) {
+      console.log(String(e));
+      return null;
+    }
+  },
+
+  async sim(): Promise<string | null> {
+    return countryOrNull(settings().simCountry);
+  },
+
+  async phone(): Promise<string | null> {
+    return countryOrNull(settings().phoneCountry);
+  },
+
+  launch(): Promise<void> {
+    const s = settings();
+    return openStore(s.storeIdAndroid, s.storeIdIos, true);
+  },
+
+  launchUpdate(androidId: string, iosId: string): Promise<void> {
+    const s = settings();
+    return openStore(androidId || s.storeIdAndroid, iosId || s.storeIdIos, false);
+  },
+
+  getReceiveBroadcastStream(): HostEventStream {
+    return hostEvents;
+  },
+};

@@ -1,0 +1,11 @@
+/** A picked photo: its local file path; the size and thumbnail are reported where known. */
+export interface PhotoItem {
+  path: string;
+  size?: number;
+  thumbPath?: string;
+}
+
+export interface PickOptions {
+  /** 0–1: the picker re-encodes each image at this JPEG quality; omitted keeps the originals. */
+  quality?: number;
+}
