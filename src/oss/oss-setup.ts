@@ -1,4 +1,13 @@
+import { settings } from '../shell/settings';
+import { Credentials } from './credentials';
+import { OSSClient } from './oss-client';
+
 /** Start-up step: initialises the object-storage client (endpoint, bucket, credentials provider). */
 export function initObjectStorage(): void {
-  // Filled in with the object-storage client.
+  const s = settings();
+  OSSClient.init(s.ossEndpoint, s.ossBucket, async () => {
+    const credentials = new Credentials(s.ossAccessKeyId, s.ossAccessKeySecret);
+    credentials.clearSecurityToken();
+    return credentials;
+  });
 }

@@ -1,0 +1,148 @@
+// The object-storage client: one process-wide instance that signs PUT and DELETE requests and sends
+// them over its own transport settings. Only 2xx answers count; everything else is an error.
+import { settings } from '../shell/settings';
+import { send, type Deadlines } from '../service/transport';
+import type { Credentials } from './credentials';
+import type { OSSObject } from './oss-object';
+import { Signer } from './signer';
+
+export type CredentialsProvider = () => Promise<Credentials>;
+
+/**
+ * Browsers refuse to set "Date", so the signed time also travels as "x-oss-date", which the storage
+ * service reads when "Date" is missing. Phones send both; the signature covers it either way.
+ */
+export const DATE_HEADER = 'x-oss-date';
+
+/** An answer outside 200–299. `code` is the storage service's error code when its body named one. */
+export class OSSServiceError extends Error {
+  readonly status: number;
+  readonly code: string;
+
+  constructor(operation: string, status: number, code: string) {
+    super(`${operation} refused: ${status}${code ? ` ${code}` : ''}`);
+    this.name = 'OSSServiceError';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+/** "<scheme>://<bucket>.<endpoint>/<key>", or path-style "<scheme>://<endpoint>/<bucket>/<key>" when set. */
+export function objectUrl(bucket: string, endpoint: string, key: string): string {
+  const s = settings();
+  // Each segment is percent-encoded so a folder name can never turn into a query or fragment.
+  const path = key.split('/').map(encodeURIComponent).join('/');
+  return s.ossPathStyle
+    ? `${s.ossScheme}://${endpoint}/${bucket}/${path}`
+    : `${s.ossScheme}://${bucket}.${endpoint}/${path}`;
+}
+
+function deadlines(): Deadlines {
+  const t = settings().ossTimeoutMs;
+  // No send limit for uploads: the answer may take the connect and the receive allowance together.
+  return { headersMs: 2 * t, bodyMs: t };
+}
+
+function errorCode(xml: string): string {
+  return /<Code>([^<]{1,64})<\/Code>/.exec(xml)?.[1] ?? '';
+}
+
+let current: OSSClient | null = null;
+
+export class OSSClient {
+  readonly endpoint: string;
+  readonly bucket: string;
+  private readonly credentialsProvider: CredentialsProvider;
+  private signer: Signer | null = null;
+
+  private constructor(endpoint: string, bucket: string, credentialsProvider: CredentialsProvider) {
+    this.endpoint = endpoint;
+    this.bucket = bucket;
+    this.credentialsProvider = credentialsProvider;
+  }
+
+  /** Creates the client and makes it the process-wide instance (start-up does this once). */
+  static init(endpoint: string, bucket: string, credentialsProvider: CredentialsProvider): OSSClient {
+    current = new OSSClient(endpoint, bucket, credentialsProvider);
+    return current;
+  }
+
+  static instance(): OSSClient {
+    if (!current) throw new Error('object storage is not initialised');
+    return current;
+  }
+
+  /**
+   * The signer, made from the provider's credentials on first use. A provider failure keeps no signer,
+   * so the next operation asks again.
+   */
+  async verify(): Promise<Signer> {
+    if (this.signer) {
+      this.signer.credentials.clearSecurityToken();
+      return this.signer;
+    }
+    const credentials = await this.credentialsProvider();
+    this.signer = new Signer(credentials);
+    return this.signer;
+  }
+
+  /**
+   * Uploads `object` into folder `path` under a new name; an absent bucket or endpoint means the
+   * client's own. Completes with the same object, its `url` and
+   * `key` set; fails (url left "") on a transport failure or an answer outside 2xx.
+   */
+  async putObject(
+    bucket: string | null | undefined,
+    endpoint: string | null | undefined,
+    object: OSSObject,
+    path: string,
+  ): Promise<OSSObject> {
+    bucket ??= this.bucket;
+    endpoint ??= this.endpoint;
+    const signer = await this.verify();
+    const key = object.resourcePath(path);
+    const contentType = object.contentType;
+    const signed = signer.sign({ 'content-type': contentType }, 'PUT', `/${bucket}/${key}`, DATE_HEADER);
+    const url = objectUrl(bucket, endpoint, key);
+    // content-length comes from the body itself: fetch sets it, and browsers refuse it as a header.
+    const answer = await send(
+      {
+        method: 'PUT',
+        url,
+        headers: { ...signed.toHeaders(), 'Content-Type': contentType },
+        body: object.bytes,
+      },
+      deadlines(),
+      (status) => !isSuccess(status),
+    );
+    if (!isSuccess(answer.status)) throw new OSSServiceError('upload', answer.status, errorCode(answer.text));
+    object.url = url;
+    object.key = key;
+    return object;
+  }
+
+  /**
+   * Deletes the object stored under `key` (the `key` of its upload); an absent bucket means the
+   * client's own. The endpoint is always the client's.
+   */
+  async deleteObject(bucket: string | null | undefined, key: string): Promise<void> {
+    bucket ??= this.bucket;
+    const signer = await this.verify();
+    const contentType = 'image/jpg';
+    const signed = signer.sign({ 'content-type': contentType }, 'DELETE', `/${bucket}/${key}`, DATE_HEADER);
+    const answer = await send(
+      {
+        method: 'DELETE',
+        url: objectUrl(bucket, this.endpoint, key),
+        headers: { ...signed.toHeaders(), 'Content-Type': contentType },
+      },
+      deadlines(),
+      (status) => !isSuccess(status),
+    );
+    if (!isSuccess(answer.status)) throw new OSSServiceError('delete', answer.status, errorCode(answer.text));
+  }
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}

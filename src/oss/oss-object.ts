@@ -1,0 +1,72 @@
+// Objects to store: bytes held in memory, a media type, and after an upload its URL and key.
+import { getRandomBytes } from 'expo-crypto';
+import { v1 as uuidv1 } from 'uuid';
+
+import { fileSystem } from '../platform/file-system';
+
+export interface MediaType {
+  type: string;
+  subtype: string;
+}
+
+/** A version-1 (time-based) UUID. The random part comes from expo-crypto: not every engine has crypto.getRandomValues. */
+function timeUuid(): string {
+  return uuidv1({ random: getRandomBytes(16) });
+}
+
+export class OSSObject {
+  readonly bytes: Uint8Array;
+  readonly mediaType: MediaType;
+  /** The object's URL after a successful upload; "" before. */
+  url = '';
+  /** The key it was stored under after a successful upload (what deleteObject needs); "" before. */
+  key = '';
+
+  constructor(bytes: Uint8Array, mediaType: MediaType) {
+    this.bytes = bytes;
+    this.mediaType = mediaType;
+  }
+
+  get length(): number {
+    return this.bytes.length;
+  }
+
+  get type(): string {
+    return this.mediaType.type;
+  }
+
+  /** "type/subtype", the content type the object is sent and signed with. */
+  get contentType(): string {
+    return `${this.mediaType.type}/${this.mediaType.subtype}`;
+  }
+
+  /** A new name on every read: "<uuid v1>.<subtype>". */
+  get name(): string {
+    return `${timeUuid()}.${this.mediaType.subtype}`;
+  }
+
+  /** Key of a new object in folder `path`; read once per upload. */
+  resourcePath(path: string): string {
+    return `${path}/${this.name}`;
+  }
+}
+
+/** Extension of a path's last segment, lower-cased without the dot; "*" when there is none. */
+export function imageSubtype(path: string): string {
+  const base = path.slice(path.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  const ext = dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
+  return ext === '' ? '*' : ext;
+}
+
+export class OSSImageObject extends OSSObject {
+  /** Reads the whole file at once; fails before anything is sent when it cannot be read. */
+  static async fromFile(path: string): Promise<OSSImageObject> {
+    const bytes = await fileSystem.readBytes(path);
+    return new OSSImageObject(bytes, { type: 'image', subtype: imageSubtype(path) });
+  }
+
+  static fromBytes(bytes: Uint8Array, subtype = 'jpg'): OSSImageObject {
+    return new OSSImageObject(bytes, { type: 'image', subtype });
+  }
+}

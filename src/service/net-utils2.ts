@@ -1,0 +1,56 @@
+// Transport layer of the generation client: its own shared instance, the bearer token of the platform
+// in force on every request, and the check header of the signed paths.
+import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, NetConst, type Method, type Params } from './net-const';
+import { reportTransportFailure, type AnswerCallback, type ErrorCallback } from './net-utils';
+import { ServiceClient, hasNoBody } from './service-client';
+import { TransportError } from './transport';
+import { decodeAnswerBody, encodeFormBody, encodeJsonBody } from './wire-format';
+import { clientId, generateXCheck, xCheckForBody } from './x-check';
+
+const BODY_SIGNED: ReadonlySet<string> = new Set([NetConst.createImage, NetConst.submitControlnet]);
+
+let shared: ServiceClient | null = null;
+
+export class NetUtils2 {
+  /** The generation client's shared instance (not the job client's), created on first use. */
+  static async createInstance(): Promise<ServiceClient> {
+    shared ??= new ServiceClient();
+    return shared;
+  }
+
+  /** As NetUtils.request, with "Authorization" and, for the signed paths, the check header. */
+  static async request(
+    method: Method,
+    url: string,
+    params: Params,
+    onAnswer: AnswerCallback,
+    onError: ErrorCallback,
+  ): Promise<void> {
+    const client = await NetUtils2.createInstance();
+    const headers: Record<string, string> = { Authorization: `Bearer ${clientId()}` };
+    const json = BODY_SIGNED.has(url) || url === NetConst.jobCreate;
+    headers['Content-Type'] = json ? JSON_CONTENT_TYPE : FORM_CONTENT_TYPE;
+    const body = hasNoBody(method) ? undefined : json ? encodeJsonBody(params) : encodeFormBody(params);
+    // The body-length signature is made over the exact text sent; a GET (URL ending "?" or "&") is never signed.
+    if (BODY_SIGNED.has(url)) headers['X-CHECK'] = xCheckForBody(body ?? encodeJsonBody(params));
+    else if (url === NetConst.jobCreate) headers['X_CHECK'] = generateXCheck();
+    let answer;
+    try {
+      answer = await client.send(method, url, headers, body);
+    } catch (e) {
+      if (!(e instanceof TransportError)) throw e;
+      reportTransportFailure(onError);
+      return;
+    }
+    if (answer.status !== 200) {
+      onError(answer.status, '');
+      return;
+    }
+    onAnswer(decodeAnswerBody(answer.contentType, answer.text));
+  }
+}
+
+/** Drops the shared instance (tests only). */
+export function resetNetUtils2ForTest(): void {
+  shared = null;
+}
