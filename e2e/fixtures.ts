@@ -34,15 +34,15 @@ export interface App {
 export const test = base.extend<{ app: App }, { stack: Stack }>({
   stack: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const stack = await startStack();
-      await use(stack);
+      await provide(stack);
       await stack.stop();
     },
     { scope: 'worker' },
   ],
 
-  app: async ({ page, stack }, use) => {
+  app: async ({ page, stack }, provide) => {
     const service = stack.serviceUrl;
     const control = async (method: string, path: string, body?: unknown) => {
       const res = await fetch(`${service}${path}`, {
@@ -100,7 +100,7 @@ export const test = base.extend<{ app: App }, { stack: Stack }>({
         await page.goto(`${stack.webUrl}${path}`);
       },
     };
-    await use(app);
+    await provide(app);
   },
 });
 

@@ -1,8 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { act } from 'react';
+import { act, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from './navigator';

@@ -26,7 +26,9 @@ jest.mock('./home-notifier', () => ({
 }));
 jest.mock('./app-bloc', () => ({ AppBloc: { instance: () => order.push('AppBloc') } }));
 
-import { runStartup } from './startup';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { runStartup } = require('./startup') as typeof import('./startup');
 
 describe('start-up sequence', () => {
   it('waits for analytics, then hooks, portrait, storage, and the eager singletons in order', async () => {

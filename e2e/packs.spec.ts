@@ -1,0 +1,139 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { expect, test, type App } from './fixtures';
+
+// Real JPEG files, so the service can make avatars from them.
+const photo = (n: number) => ({
+  name: `me${n}.jpg`,
+  mimeType: 'image/jpeg',
+  buffer: readFileSync(resolve(`assets/images/step/good_photo_girl${((n - 1) % 8) + 1}.jpg`)),
+});
+const photos = (count: number) => Array.from({ length: count }, (_, i) => photo(i + 1));
+
+interface JobRecord {
+  id: string;
+  userId: string;
+  categoryId: number;
+  status: number;
+  email: string | null;
+}
+
+async function jobsOf(app: App, userId: string): Promise<JobRecord[]> {
+  const all = (await app.control('GET', '/__dev/jobs')) as JobRecord[];
+  return all.filter((j) => j.userId === userId);
+}
+
+async function objectsIn(app: App, prefix: string): Promise<string[]> {
+  const list = (await app.control('GET', `/__dev/objects?prefix=${encodeURIComponent(prefix)}`)) as { key: string }[];
+  return list.map((o) => o.key);
+}
+
+async function pickThroughChooser(app: App, button: string, files: ReturnType<typeof photos>) {
+  const chooser = app.page.waitForEvent('filechooser');
+  await app.page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(files);
+}
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`a pack from the subject choice to a finished job (${platform})`, async ({ app }) => {
+    const device = `e2e-packs-wizard-${platform}`;
+    await app.open('/home_page/step_one_page', { platform, preferences: { uuid_deviceId: device } });
+    const page = app.page;
+    await expect(page.getByText('Step 1 / 4')).toBeVisible();
+    await page.getByRole('button', { name: 'Female' }).click();
+    await expect(page.getByText('Good photo examples')).toBeVisible();
+    await expect(page.getByText('Step 2 / 4')).toBeVisible();
+
+    await pickThroughChooser(app, 'Select 5~20 photos', photos(5));
+    await expect(page.getByText('Artwork created successfully')).toBeVisible();
+    await expect(page.getByText('Creating Avatars...')).toBeVisible();
+
+    const [job] = await jobsOf(app, device);
+    expect(job).toBeDefined();
+    const stored = await objectsIn(app, `jobs/${job.id}/photos/`);
+    expect(stored).toHaveLength(5);
+    await expect
+      .poll(async () => (await jobsOf(app, device))[0])
+      .toMatchObject({ categoryId: 2, email: '' });
+    // Hold the job in processing until the test finishes it.
+    await app.control('PATCH', `/__dev/jobs/${job.id}`, { status: 1 });
+    await expect(page.getByText('Honey, it has started to be created.')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Hide This Screen' }).click();
+    await page.goto(new URL('/home_page/task_list_page', page.url()).href);
+    await expect(page.getByText('Less than one hour')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'View' })).toHaveCount(0);
+
+    await app.control('POST', `/__dev/jobs/${job.id}/finish`);
+    await page.reload();
+    await expect(page.getByText('Completed, please click to view')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'View' })).toBeVisible();
+
+    expect(await app.events()).toEqual([
+      'showChooseGender3',
+      'Createpage_tocreate_click',
+      'createGirl',
+      'showPictureExample4',
+      'showChoosePicture5',
+      'showChoosePictureSuccess6',
+      'taskSend',
+      'createSuccess',
+      'createGirlSuccess',
+      'Myworkpage_view',
+      'Myworkpage_view',
+    ]);
+  });
+}
+
+test('the create page fills an unstarted job: pick, delete, model, e-mail checks, start', async ({ app }) => {
+  const device = 'e2e-packs-create';
+  const created = (await fetch(`${app.service}/api/job/create`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', ts: String(Date.now()) },
+    body: JSON.stringify({ userId: device, categoryId: 0, bonus: 0, packageId: 'tovrel.avatar.basic' }),
+  }).then((r) => r.json())) as { code: number; data: string | number };
+  expect(created.code).toBe(0);
+  const jobId = String(created.data);
+
+  await app.open('/home_page/create_page', { platform: 'android', preferences: { uuid_deviceId: device } });
+  const page = app.page;
+  await expect(page.getByText('Choose a image')).toBeVisible();
+  await expect(page.getByRole('dialog').or(page.getByRole('progressbar', { name: 'Loading' }))).toHaveCount(0);
+
+  await pickThroughChooser(app, 'Upload', photos(6));
+  await expect(page.getByText('Uploading 6/6')).toBeVisible();
+  await expect.poll(() => objectsIn(app, `jobs/${jobId}/photos/`)).toHaveLength(6);
+
+  await page.getByRole('button', { name: 'Delete photo 2' }).click();
+  await expect(page.getByText('Uploading 5/5')).toBeVisible();
+  await expect.poll(() => objectsIn(app, `jobs/${jobId}/photos/`)).toHaveLength(5);
+
+  await page.getByRole('button', { name: 'Woman' }).click();
+  const create = page.getByRole('button', { name: 'Create', exact: true });
+  await create.click();
+  await expect(page.getByText('Dear, please fill in your email.')).toBeVisible();
+  await page.getByLabel('Email').fill('abc');
+  await create.click();
+  await expect(page.getByText('Dear, please fill in your email correctly.')).toBeVisible();
+  await page.getByLabel('Email').fill('me@example.com');
+  await create.click();
+  await expect(page.getByText('Dear, it has been created successfully.')).toBeVisible();
+
+  const job = (await app.control('GET', `/__dev/jobs/${jobId}`)) as JobRecord;
+  expect(job).toMatchObject({ categoryId: 2, email: 'me@example.com' });
+  expect(job.status).toBeGreaterThanOrEqual(1);
+  await expect(page.getByText('Uploading', { exact: false })).toHaveCount(0);
+
+  expect(await app.events()).toEqual([
+    'Createpage_view',
+    'Createpage_chooseimage_click',
+    'Createpage_uploadphotos_click',
+    'Createpage_tocreate_click',
+    'Createpage_tocreate_click',
+    'Createpage_tocreate_click',
+    'createSuccess',
+    'createGirlSuccess',
+    'taskSuccess',
+  ]);
+});
