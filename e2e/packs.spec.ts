@@ -25,7 +25,9 @@ async function jobsOf(app: App, userId: string): Promise<JobRecord[]> {
 }
 
 async function objectsIn(app: App, prefix: string): Promise<string[]> {
-  const list = (await app.control('GET', `/__dev/objects?prefix=${encodeURIComponent(prefix)}`)) as { key: string }[];
+  const list = (await app.control('GET', `/__dev/objects?prefix=${encodeURIComponent(prefix)}`)) as {
+    key: string;
+  }[];
   return list.map((o) => o.key);
 }
 
@@ -48,17 +50,15 @@ for (const platform of ['android', 'ios'] as const) {
     await pickThroughChooser(app, 'Select 5~20 photos', photos(5));
     await expect(page.getByText('Artwork created successfully')).toBeVisible();
     await expect(page.getByText('Creating Avatars...')).toBeVisible();
+    await expect(page.getByText('Honey, it has started to be created.')).toBeVisible();
 
     const [job] = await jobsOf(app, device);
     expect(job).toBeDefined();
     const stored = await objectsIn(app, `jobs/${job.id}/photos/`);
     expect(stored).toHaveLength(5);
-    await expect
-      .poll(async () => (await jobsOf(app, device))[0])
-      .toMatchObject({ categoryId: 2, email: '' });
+    await expect.poll(async () => (await jobsOf(app, device))[0]).toMatchObject({ categoryId: 2, email: '' });
     // Hold the job in processing until the test finishes it.
     await app.control('PATCH', `/__dev/jobs/${job.id}`, { status: 1 });
-    await expect(page.getByText('Honey, it has started to be created.')).toBeVisible();
 
     await page.getByRole('button', { name: 'Hide This Screen' }).click();
     await page.goto(new URL('/home_page/task_list_page', page.url()).href);
@@ -99,7 +99,9 @@ test('the create page fills an unstarted job: pick, delete, model, e-mail checks
   await app.open('/home_page/create_page', { platform: 'android', preferences: { uuid_deviceId: device } });
   const page = app.page;
   await expect(page.getByText('Choose a image')).toBeVisible();
-  await expect(page.getByRole('dialog').or(page.getByRole('progressbar', { name: 'Loading' }))).toHaveCount(0);
+  await expect(page.getByRole('dialog').or(page.getByRole('progressbar', { name: 'Loading' }))).toHaveCount(
+    0,
+  );
 
   await pickThroughChooser(app, 'Upload', photos(6));
   await expect(page.getByText('Uploading 6/6')).toBeVisible();
@@ -123,7 +125,8 @@ test('the create page fills an unstarted job: pick, delete, model, e-mail checks
   const job = (await app.control('GET', `/__dev/jobs/${jobId}`)) as JobRecord;
   expect(job).toMatchObject({ categoryId: 2, email: 'me@example.com' });
   expect(job.status).toBeGreaterThanOrEqual(1);
-  await expect(page.getByText('Uploading', { exact: false })).toHaveCount(0);
+  // The page starts over: no photos held any more.
+  await expect(page.getByText(/^Uploading \d+\/\d+$/)).toHaveCount(0);
 
   expect(await app.events()).toEqual([
     'Createpage_view',

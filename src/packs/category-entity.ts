@@ -45,7 +45,12 @@ function trimSlash(origin: string): string {
 export function defaultCategories(publicBucket: string): CategoryEntity[] {
   const base = trimSlash(publicBucket);
   return BUILT_IN.map(
-    (m) => new CategoryEntity({ categoryId: m.categoryId, name: m.name, image: `${base}/home-data/models/${m.file}.jpg` }),
+    (m) =>
+      new CategoryEntity({
+        categoryId: m.categoryId,
+        name: m.name,
+        image: `${base}/home-data/models/${m.file}.jpg`,
+      }),
   );
 }
 

@@ -1,6 +1,59 @@
-import type { PageProps } from '../shell/page-props';
-import { PlaceholderPage } from '../ui/placeholder-page';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function TaskListPage(_props: PageProps<unknown>) {
-  return <PlaceholderPage title="Jobs" />;
+import type { PageProps } from '../shell/page-props';
+import { RColors } from '../ui/colors';
+import { JobRows } from './job-rows';
+import { packDeps } from './pack-deps';
+import { ImageButton, PackAppBar, PackImages, useController } from './pack-ui';
+import { TaskListStatePage } from './task-list-state';
+
+/** The device's avatar-pack jobs, with the way to a new one. */
+export function TaskListPage(_props: PageProps<undefined>) {
+  const state = useController(() => new TaskListStatePage(packDeps()));
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <PackAppBar onBack={() => state.back()} />
+      {state.jobs === null ? (
+        <View style={styles.center}>
+          <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading jobs" />
+        </View>
+      ) : (
+        <JobRows
+          jobs={state.jobs}
+          expiredBadge
+          onRow={(job) => state.tapRow(job)}
+          onAction={(job) => state.tapAction(job)}
+          footerSpace={120}
+        />
+      )}
+      {state.jobs !== null ? (
+        <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]} pointerEvents="box-none">
+          <Text style={styles.unique}>
+            {'You will never have the same results! '}
+            {'\n'}
+            {'Every time Al generates unique avatars.'}
+          </Text>
+          <ImageButton
+            label="Style Up Remake with More Flair"
+            background={PackImages.toTryBg}
+            onPress={() => state.newPack()}
+          >
+            <Text style={styles.bannerTitle}>Style Up</Text>
+            <Text style={styles.bannerSub}>Remake with More Flair</Text>
+          </ImageButton>
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: RColors.bg },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bottom: { position: 'absolute', left: 20, right: 20, bottom: 0 },
+  unique: { color: '#A5A5B8', fontSize: 12, textAlign: 'center', marginBottom: 8 },
+  bannerTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  bannerSub: { color: '#FFFFFF', fontSize: 11 },
+});

@@ -1,6 +1,31 @@
-import type { PageProps } from '../shell/page-props';
-import { PlaceholderPage } from '../ui/placeholder-page';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function TaskPage(_props: PageProps<unknown>) {
-  return <PlaceholderPage title="Jobs" />;
+import type { PageProps } from '../shell/page-props';
+import { RColors } from '../ui/colors';
+import { JobRows } from './job-rows';
+import { packDeps } from './pack-deps';
+import { useController } from './pack-ui';
+import { TaskStatePage } from './task-list-state';
+
+/** The job list without bar or banner; unstarted jobs lead to the create page. */
+export function TaskPage(_props: PageProps<undefined>) {
+  const state = useController(() => new TaskStatePage(packDeps()));
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      {state.jobs === null ? null : (
+        <JobRows
+          jobs={state.jobs}
+          expiredBadge={false}
+          onRow={(job) => state.tapRow(job)}
+          onAction={(job) => state.tapAction(job)}
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: RColors.bg },
+});

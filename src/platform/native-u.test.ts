@@ -14,6 +14,9 @@ const has = hasPhotoLibraryPermission as jest.Mock;
 const request = requestPhotoLibraryPermission as jest.Mock;
 const pick = pickPhotos as jest.Mock;
 
+// Toasts hide themselves on a timer.
+jest.useFakeTimers();
+
 beforeEach(() => {
   jest.clearAllMocks();
   toasts.current = null;

@@ -1,0 +1,124 @@
+// Everything the pack pages talk to, in one bundle, so controllers are tested with fakes.
+import { showAlbumPermissionDialog } from '../platform/album-permission-dialog';
+import { DialogShow } from '../platform/dialog-show';
+import { LogEventTool } from '../platform/log-event-tool';
+import { NativeU } from '../platform/native-u';
+import type { HostEventStream } from '../platform/native-u-core';
+import { requestStoragePermission } from '../platform/permissions';
+import { pickPhotos, type PhotoItem } from '../platform/photo-picker';
+import { isAndroid, isIOS } from '../platform/platform';
+import { Toast } from '../platform/toast';
+import { AppBloc } from '../shell/app-bloc';
+import { eventBus, type Subscription } from '../shell/event-bus';
+import { HomeNotifier } from '../shell/home-notifier';
+import { appNavigator, type Nav } from '../shell/navigator';
+import { settings } from '../shell/settings';
+import { CategoryEntity, defaultCategories } from './category-entity';
+import { ossPhotoStore, type PhotoStore } from './photo-store';
+import { TaskNotifier } from './task-notifier';
+
+export type { PhotoItem } from '../platform/photo-picker';
+
+export type JobOps = Pick<
+  TaskNotifier,
+  'createJob' | 'startTask' | 'getUnStartTaskList' | 'getTaskList' | 'updateStatus'
+>;
+
+export interface PackDeps {
+  nav: Nav;
+  tasks: JobOps;
+  log(name: string): void;
+  toast: { light(text: string): void; dark(text: string): void };
+  loading: { show(): void; hide(): void };
+  bus: {
+    fire(event: object): void;
+    on<T extends object>(type: new () => T): { listen(listener: (event: T) => void): Subscription };
+  };
+  /** Android pick through the native host; nothing on cancel or failure. */
+  pick2(count: number, minCount: number): Promise<PhotoItem[] | null>;
+  hostEvents(): HostEventStream;
+  /** iOS photo picker for at most `max` images. */
+  pickIOS(max: number): Promise<PhotoItem[] | null>;
+  isAndroid(): boolean;
+  isIOS(): boolean;
+  sdkLevel(): Promise<number | null>;
+  requestStorage(): Promise<boolean>;
+  albumDialog(): void;
+  photos: PhotoStore;
+  models(): CategoryEntity[];
+}
+
+function configuredModels(): CategoryEntity[] {
+  const list = HomeNotifier.instance().categoryList;
+  return list.length > 0 ? list : defaultCategories(settings().publicBucket);
+}
+
+export function defaultPackDeps(): PackDeps {
+  return {
+    nav: appNavigator,
+    tasks: TaskNotifier.instance(),
+    log: (name) => LogEventTool.logEvent(name),
+    toast: Toast,
+    loading: { show: () => DialogShow.showLoadingDialog(), hide: () => DialogShow.dissDialog() },
+    bus: eventBus(),
+    pick2: (count, minCount) => NativeU.pick2(count, minCount),
+    hostEvents: () => NativeU.getReceiveBroadcastStream(),
+    pickIOS: async (max) => {
+      try {
+        // The picker re-encodes at quality 0.5, which keeps photos small for the upload.
+        const list = await pickPhotos(max, { quality: 0.5 });
+        return list && list.length > 0 ? list : null;
+      } catch (e) {
+        console.log(String(e));
+        return null;
+      }
+    },
+    isAndroid,
+    isIOS,
+    sdkLevel: async () => {
+      try {
+        const level = await AppBloc.instance().getAndroidSdkVersion();
+        return typeof level === 'number' && Number.isFinite(level) ? level : null;
+      } catch {
+        return null;
+      }
+    },
+    requestStorage: () => requestStoragePermission().catch(() => false),
+    albumDialog: showAlbumPermissionDialog,
+    photos: ossPhotoStore,
+    models: configuredModels,
+  };
+}
+
+let override: Partial<PackDeps> | null = null;
+
+/** What the pages use: the real collaborators, with any test stand-ins laid over them. */
+export function packDeps(): PackDeps {
+  return override ? { ...defaultPackDeps(), ...override } : defaultPackDeps();
+}
+
+/** Component tests replace collaborators; `null` restores the real ones. */
+export function setPackDepsForTest(patch: Partial<PackDeps> | null): void {
+  override = patch;
+}
+
+export const MAX_PHOTOS = 20;
+export const MIN_PHOTOS = 5;
+
+/** What to ask the host for when `held` photos are already chosen. */
+export function pickCounts(held: number): { count: number; minCount: number } {
+  const count = Math.max(0, MAX_PHOTOS - held);
+  return { count, minCount: count >= MIN_PHOTOS ? MIN_PHOTOS : 1 };
+}
+
+/**
+ * Android photo access before a pick: up to SDK level 32 (or when the level is unknown) the storage
+ * permission is needed; a refusal shows the album dialog. Returns whether the pick may go on.
+ */
+export async function androidPickAllowed(deps: PackDeps): Promise<boolean> {
+  const level = await deps.sdkLevel();
+  if (level !== null && level >= 33) return true;
+  if (await deps.requestStorage()) return true;
+  deps.albumDialog();
+  return false;
+}

@@ -1,0 +1,151 @@
+// Small views and hooks the pack pages share.
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  BackHandler,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useNotifier, type ChangeNotifier } from '../shell/change-notifier';
+import { RColors } from '../ui/colors';
+
+export const PackImages = {
+  leftBack: require('../../assets/images/left_back.png'),
+  stepTwoSelect: require('../../assets/images/avatar/step_two_select.png'),
+  stepTwoUnselect: require('../../assets/images/avatar/step_two_unselect.png'),
+  stepTwoYuanSelect: require('../../assets/images/avatar/step_two_yuan_select.png'),
+  stepTwoYuanUnselect: require('../../assets/images/avatar/step_two_yuan_unselect.png'),
+  tipDui: require('../../assets/images/avatar/tip_dui.png'),
+  tipError: require('../../assets/images/avatar/tip_error.png'),
+  toTryBg: require('../../assets/images/avatar/to_try_bg.png'),
+  hideScreen: require('../../assets/images/avatar/hide_screen.png'),
+  imageDeleteCha: require('../../assets/images/image_delete_cha.png'),
+  uploading: require('../../assets/images/uploading.png'),
+  iconAdd: require('../../assets/images/icon_add.png'),
+  unstart: require('../../assets/images/unstart.png'),
+  chuli: require('../../assets/images/chuli.png'),
+  man_select: require('../../assets/images/man_select.png'),
+  girl_select: require('../../assets/images/girl_select.png'),
+  couple_select: require('../../assets/images/couple_select.png'),
+  dog_select: require('../../assets/images/dog_select.png'),
+  cat_select: require('../../assets/images/cat_select.png'),
+  other_select: require('../../assets/images/other_select.png'),
+} satisfies Record<string, ImageSourcePropType>;
+
+export const PackAnims = {
+  uploading: require('../../assets/images/anim/uploading.json'),
+  creating: require('../../assets/images/anim/creating-loading-circles.json'),
+};
+
+export const PackColors = {
+  violet: '#7786FC',
+  lightViolet: 'rgba(119,134,252,0.18)',
+  green: '#CAF99E',
+  red: '#FF5A5F',
+};
+
+/** A page's controller: made once, opened on mount, disposed with the page. */
+export function useController<C extends ChangeNotifier & { open(): void }>(make: () => C): C {
+  const [controller] = useState(make);
+  useEffect(() => {
+    controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+  useNotifier(controller);
+  return controller;
+}
+
+/** Refuses the system back gesture and button while this page is the one shown. */
+export function useNoSystemBack(): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    navigation?.setOptions({ gestureEnabled: false });
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => navigation?.isFocused() ?? true);
+    return () => sub.remove();
+  }, [navigation]);
+}
+
+/** App bar of the pack pages: the image back control and a centred title. */
+export function PackAppBar({ title, onBack }: { title?: string; onBack?: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.side}>
+        {onBack ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={12}>
+            <Image source={PackImages.leftBack} style={styles.back} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        {title ?? ''}
+      </Text>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+/** A box whose background picture is stretched to exactly its own size (ImageBackground may not be, on web). */
+export function StretchedBackground({
+  source,
+  style,
+  children,
+}: {
+  source: ImageSourcePropType;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={style}>
+      <Image source={source} resizeMode="stretch" style={styles.stretched} />
+      {children}
+    </View>
+  );
+}
+
+/** A wide button drawn over one of the gradient backgrounds. */
+export function ImageButton({
+  label,
+  background,
+  onPress,
+  style,
+  children,
+}: {
+  label: string;
+  background: ImageSourcePropType;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={style}>
+      <StretchedBackground source={background} style={styles.imageButton}>
+        {children ?? <Text style={styles.imageButtonText}>{label}</Text>}
+      </StretchedBackground>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: RColors.bg },
+  side: { width: 56, paddingLeft: 16, justifyContent: 'center' },
+  back: { width: 25, height: 25 },
+  title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  stretched: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+  imageButton: {
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    borderRadius: 28,
+  },
+  imageButtonText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+});

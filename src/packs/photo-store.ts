@@ -1,0 +1,33 @@
+// Pack photos in object storage: put one file into a job's folder, delete one by its key.
+import { OSSClient } from '../oss/oss-client';
+import { OSSImageObject } from '../oss/oss-object';
+import { settings } from '../shell/settings';
+
+export interface StoredPhoto {
+  url: string;
+  /** The object's key in the bucket, what a later deletion needs. */
+  key: string;
+}
+
+export interface PhotoStore {
+  put(path: string, folder: string): Promise<StoredPhoto>;
+  remove(key: string): Promise<void>;
+}
+
+/** The folder of a job's photos. */
+export function jobPhotoFolder(jobId: string): string {
+  return `jobs/${jobId}/photos`;
+}
+
+export const ossPhotoStore: PhotoStore = {
+  async put(path, folder) {
+    const s = settings();
+    const object = await OSSImageObject.fromFile(path);
+    const stored = await OSSClient.instance().putObject(s.ossBucket, s.ossEndpoint, object, folder);
+    // The key it was stored under is what deletion needs; the URL's form depends on the endpoint.
+    return { url: stored.url, key: stored.key };
+  },
+  async remove(key) {
+    await OSSClient.instance().deleteObject(settings().ossBucket, key);
+  },
+};

@@ -1,0 +1,337 @@
+import { RefreshTaskEvent, TaskRefreshEvent } from '../shell/event-bus';
+import { fakeDeps, flush, photos, storedFor, type Recorded } from './pack-test-kit';
+import { TaskEntity } from './task-entity';
+import { CreateStatePage, NO_TARGET_TEXT, START_FAILED_TEXT, StepSixStatePage } from './upload-state';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Answers every put that is waiting, in order, and lets the page go on. */
+async function storeAll(rec: Recorded): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    const put = rec.puts.find((p) => !(p as { done?: boolean }).done);
+    if (!put) return;
+    (put as { done?: boolean }).done = true;
+    put.resolve(storedFor(put.path));
+    await flush();
+  }
+}
+
+describe('upload page', () => {
+  it('stores the photos one after another in the job folder, then starts the job', async () => {
+    const { deps, rec } = fakeDeps();
+    const page = new StepSixStatePage([2, photos(5), 'J'], deps);
+    page.open();
+    jest.advanceTimersByTime(999);
+    expect(rec.puts).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    await flush();
+    // Strictly sequential: the second put waits for the first.
+    expect(rec.puts).toHaveLength(1);
+    await storeAll(rec);
+    expect(rec.puts.map((p) => [p.path, p.folder])).toEqual(photos(5).map((p) => [p.path, 'jobs/J/photos']));
+    expect(page.uploadedUrls).toEqual(photos(5).map((p) => storedFor(p.path).url));
+    expect(page.allUploaded).toBe(true);
+    expect(rec.startTask.map(({ id, categoryId, email }) => ({ id, categoryId, email }))).toEqual([
+      { id: 'J', categoryId: 2, email: '' },
+    ]);
+    rec.startTask[0].success(null);
+    expect(rec.toasts).toEqual(['Honey, it has started to be created.']);
+    expect(rec.events).toEqual(['createSuccess', 'createGirlSuccess']);
+  });
+
+  it.each([
+    [1, ['createFailed', 'createManFailed']],
+    [5, ['createFailed', 'createCatFailed']],
+    [9, ['createFailed']],
+  ])('a failed start of category %i says so and logs %p', async (categoryId, events) => {
+    const { deps, rec } = fakeDeps();
+    const page = new StepSixStatePage([categoryId, photos(5), 'J'], deps);
+    page.open();
+    jest.advanceTimersByTime(1000);
+    await flush();
+    await storeAll(rec);
+    rec.startTask[0].fail(3);
+    expect(rec.toasts).toEqual([START_FAILED_TEXT]);
+    expect(rec.events).toEqual(events);
+  });
+
+  it.each([[''], [undefined]])('uploads nothing for job id %p and offers the way home', (jobId) => {
+    const { deps, rec } = fakeDeps();
+    const page = new StepSixStatePage([2, photos(5), jobId], deps);
+    page.open();
+    jest.advanceTimersByTime(2000);
+    expect(rec.puts).toEqual([]);
+    expect(page.trouble).toBe('noJob');
+    page.goHome();
+    expect(rec.timeline).toEqual(['popUntilFirst']);
+  });
+
+  it('stops at a photo that cannot be stored and never starts the job', async () => {
+    const { deps, rec } = fakeDeps();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const page = new StepSixStatePage([2, photos(5), 'J'], deps);
+    page.open();
+    jest.advanceTimersByTime(1000);
+    await flush();
+    rec.puts[0].resolve(storedFor(rec.puts[0].path));
+    await flush();
+    rec.puts[1].reject(new Error('403'));
+    await flush();
+    log.mockRestore();
+    expect(page.trouble).toBe('storeFailed');
+    expect(rec.puts).toHaveLength(2);
+    expect(page.allUploaded).toBe(false);
+    expect(rec.startTask).toEqual([]);
+  });
+
+  it('sends no start without a category id', async () => {
+    const { deps, rec } = fakeDeps();
+    const page = new StepSixStatePage([undefined, photos(5), 'J'], deps);
+    page.open();
+    jest.advanceTimersByTime(1000);
+    await flush();
+    await storeAll(rec);
+    expect(page.allUploaded).toBe(true);
+    expect(rec.startTask).toEqual([]);
+  });
+
+  it('"Create Again" closes down to home, then opens the subject page', () => {
+    const { deps, rec } = fakeDeps();
+    new StepSixStatePage([2, photos(5), 'J'], deps).createAgain();
+    expect(rec.timeline).toEqual(['popUntilFirst', 'push:/home_page/step_one_page']);
+  });
+});
+
+const job = (id: string, status = 0) => TaskEntity.fromJson({ id, status });
+
+function openCreate(passed?: TaskEntity, over: Parameters<typeof fakeDeps>[0] = {}) {
+  let pickAnswer: { path: string }[] | null = null;
+  const { deps, rec } = fakeDeps({
+    pick2: async (count, minCount) => {
+      rec.pick2.push({ count, minCount });
+      return pickAnswer;
+    },
+    ...over,
+  });
+  const page = new CreateStatePage(passed, deps);
+  page.open();
+  jest.advanceTimersByTime(0);
+  const answerJobs = (list: TaskEntity[]) => rec.unstarted[rec.unstarted.length - 1].success(list);
+  const pick = async (list: { path: string }[]) => {
+    pickAnswer = list;
+    await page.tapUpload();
+    await flush();
+  };
+  return { page, rec, answerJobs, pick };
+}
+
+describe('create page', () => {
+  it('loads the unstarted jobs after opening, with the dialog around the request', () => {
+    const { page, rec, answerJobs } = openCreate();
+    expect(rec.timeline).toEqual(['log:Createpage_view', 'loading.show']);
+    answerJobs([job('A'), job('B')]);
+    expect(rec.timeline.at(-1)).toBe('loading.hide');
+    expect(page.targetJob?.id).toBe('A');
+  });
+
+  it('after a job was created elsewhere, takes the newest unstarted job as target', () => {
+    const { page, rec, answerJobs } = openCreate();
+    answerJobs([job('A')]);
+    rec.bus.fire(new RefreshTaskEvent());
+    jest.runOnlyPendingTimers();
+    answerJobs([job('A'), job('B'), job('C')]);
+    expect(page.unstartedJobs.map((j) => j.id)).toEqual(['C', 'B', 'A']);
+    expect(page.targetJob?.id).toBe('C');
+    // An empty answer to a later refresh keeps what is there.
+    rec.bus.fire(new RefreshTaskEvent());
+    jest.runOnlyPendingTimers();
+    answerJobs([]);
+    expect(page.targetJob?.id).toBe('C');
+  });
+
+  it('stores picks strictly in photo order, also when a second pick comes during the first', async () => {
+    const { page, rec, pick } = openCreate(job('P'));
+    await pick(photos(5, 1));
+    await pick(photos(2, 6));
+    expect(rec.pick2).toEqual([
+      { count: 20, minCount: 5 },
+      { count: 15, minCount: 5 },
+    ]);
+    expect(rec.puts).toHaveLength(1);
+    await storeAll(rec);
+    expect(rec.puts.map((p) => p.path)).toEqual(photos(7).map((p) => p.path));
+    expect(rec.puts.every((p) => p.folder === 'jobs/P/photos')).toBe(true);
+    expect(page.uploadedUrls).toEqual(page.photos.map((p) => storedFor(p.path).url));
+  });
+
+  it('deleting the second of three stored photos removes its object and keeps photos and URLs aligned', async () => {
+    const { page, rec, pick } = openCreate(job('P'));
+    await pick(photos(3));
+    await storeAll(rec);
+    page.deletePhoto(1);
+    expect(rec.removed).toEqual(['k/p2.jpg']);
+    expect(page.photos.map((p) => p.path)).toEqual(['/tmp/p1.jpg', '/tmp/p3.jpg']);
+    expect(page.uploadedUrls).toEqual([storedFor('/tmp/p1.jpg').url, storedFor('/tmp/p3.jpg').url]);
+  });
+
+  it('keeps alignment when a stored photo is deleted while the next one is on its way', async () => {
+    const { page, rec, pick } = openCreate(job('P'));
+    await pick(photos(3));
+    rec.puts[0].resolve(storedFor(rec.puts[0].path));
+    await flush();
+    page.deletePhoto(0);
+    await storeAll(rec);
+    expect(page.photos.map((p) => p.path)).toEqual(['/tmp/p2.jpg', '/tmp/p3.jpg']);
+    expect(page.uploadedUrls).toEqual([storedFor('/tmp/p2.jpg').url, storedFor('/tmp/p3.jpg').url]);
+  });
+
+  it('a photo that cannot be stored holds back the rest; the next pick tries it again first', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { page, rec, pick } = openCreate(job('P'));
+    await pick(photos(6));
+    rec.puts[0].resolve(storedFor(rec.puts[0].path));
+    await flush();
+    rec.puts[1].reject(new Error('403'));
+    await flush();
+    expect(rec.puts).toHaveLength(2);
+    page.selectModel(0);
+    page.setEmail('me@example.com');
+    page.tapCreate();
+    expect(rec.toasts).toEqual(['Please upload at least 5 pictures and at most 20 pictures.']);
+    await pick(photos(1, 7));
+    expect(rec.puts.slice(2).map((p) => p.path)).toEqual(['/tmp/p2.jpg']);
+    await storeAll(rec);
+    log.mockRestore();
+    expect(page.uploadedUrls).toEqual(page.photos.map((p) => storedFor(p.path).url));
+  });
+
+  it('refuses to pick beyond 20 photos', async () => {
+    const { rec, pick } = openCreate(job('P'));
+    await pick(photos(20));
+    await pick(photos(1, 21));
+    expect(rec.pick2).toHaveLength(1);
+    expect(rec.toasts).toEqual(['most 20 pictures.']);
+  });
+
+  async function ready(stored: number, held = stored) {
+    const ctx = openCreate(job('P'));
+    await ctx.pick(photos(held));
+    for (let i = 0; i < stored; i++) {
+      ctx.rec.puts[i].resolve(storedFor(ctx.rec.puts[i].path));
+      await flush();
+    }
+    return ctx;
+  }
+
+  it.each([
+    ['4 stored', 4, 4, 1, 'a@b.c', 'Please upload at least 5 pictures and at most 20 pictures.'],
+    [
+      '6 held, 5 stored',
+      5,
+      6,
+      1,
+      'a@b.c',
+      'Dear, the photo has not been uploaded successfully. One moment please.',
+    ],
+    ['no model', 5, 5, -1, 'a@b.c', 'Please select the model you want.'],
+    ['empty e-mail', 5, 5, 1, '', 'Dear, please fill in your email.'],
+    ['"abc"', 5, 5, 1, 'abc', 'Dear, please fill in your email correctly.'],
+    ['spaces only', 5, 5, 1, '   ', 'Dear, please fill in your email correctly.'],
+  ])('"Create" with %s answers the first failing check', async (_name, stored, held, model, email, text) => {
+    const { page, rec } = await ready(stored, held);
+    page.selectModel(model);
+    page.setEmail(email);
+    page.tapCreate();
+    expect(rec.toasts).toEqual([text]);
+    expect(rec.startTask).toEqual([]);
+    expect(rec.events.at(-1)).toBe('Createpage_tocreate_click');
+  });
+
+  it.each([
+    [0, 1, 'createManSuccess', 'createManFailed'],
+    [1, 2, 'createGirlSuccess', 'createGirlFailed'],
+    [2, 3, 'createCoupleSuccess', 'createCoupleFailed'],
+    [3, 5, 'createCatSuccess', 'createCatFailed'],
+    [4, 4, 'createDogSuccess', 'createDogFailed'],
+  ])('model %i starts category %i, logging %s or %s', async (model, categoryId, success, failure) => {
+    for (const outcome of ['success', 'fail'] as const) {
+      const { page, rec } = await ready(5);
+      page.selectModel(model);
+      page.setEmail('me@example.com');
+      page.tapCreate();
+      expect(rec.startTask[0]).toMatchObject({ id: 'P', categoryId, email: 'me@example.com' });
+      const before = rec.events.length;
+      if (outcome === 'success') rec.startTask[0].success({});
+      else rec.startTask[0].fail(5);
+      expect(rec.events.slice(before)).toEqual(
+        outcome === 'success'
+          ? ['createSuccess', success, 'taskSuccess']
+          : ['createFailed', failure, 'taskFailed'],
+      );
+      page.dispose();
+    }
+  });
+
+  it('says "created" only once the start succeeded, then resets and closes down to home', async () => {
+    const started = jest.fn();
+    const { page, rec } = await ready(5);
+    rec.bus.on(TaskRefreshEvent).listen(started);
+    page.unstartedJobs = [job('X'), job('P'), job('Y')];
+    page.selectModel(1);
+    page.setEmail('me@example.com');
+    page.tapCreate();
+    expect(rec.toasts).toEqual([]);
+    rec.startTask[0].success({});
+    expect(
+      rec.timeline.filter((t) => t.startsWith('toast') || t.startsWith('fire') || t === 'popUntilFirst'),
+    ).toEqual([
+      'toast.light:Dear, it has been created successfully.',
+      'fire:TaskRefreshEvent',
+      'popUntilFirst',
+    ]);
+    expect(page.passedJob).toBeUndefined();
+    expect(page.unstartedJobs.map((j) => j.id)).toEqual(['X', 'Y']);
+    expect([page.photos, page.uploadedUrls, page.email]).toEqual([[], [], '']);
+    jest.runOnlyPendingTimers();
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed start keeps the page as it was and tells the user', async () => {
+    const { page, rec } = await ready(5);
+    page.selectModel(0);
+    page.setEmail('me@example.com');
+    page.tapCreate();
+    rec.startTask[0].fail(10000);
+    expect(rec.toasts).toEqual([START_FAILED_TEXT]);
+    expect(rec.timeline.filter((t) => t.startsWith('loading')).slice(-2)).toEqual([
+      'loading.show',
+      'loading.hide',
+    ]);
+    expect(page.uploadedUrls).toHaveLength(5);
+    expect(page.passedJob?.id).toBe('P');
+    page.tapCreate();
+    expect(rec.startTask).toHaveLength(2);
+  });
+
+  it('without a job to fill, "Upload" and "Create" say why and nothing is picked or sent', async () => {
+    const { page, rec, answerJobs } = openCreate();
+    answerJobs([]);
+    await page.tapUpload();
+    page.tapCreate();
+    expect(rec.toasts).toEqual([NO_TARGET_TEXT, NO_TARGET_TEXT]);
+    expect(rec.pick2).toEqual([]);
+    page.startNewPack();
+    expect(rec.pushes.map((p) => p.path)).toEqual(['/home_page/step_one_page']);
+  });
+
+  it('iOS picks through the photo picker with the room left', async () => {
+    const { page, rec } = openCreate(job('P'), {
+      isIOS: () => true,
+      isAndroid: () => false,
+    });
+    await page.tapUpload();
+    expect(rec.pickIOS).toEqual([20]);
+    expect(rec.pick2).toEqual([]);
+  });
+});

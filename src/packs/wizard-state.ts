@@ -1,0 +1,194 @@
+// The pack wizard: the subject choice and the photo guidance with its hand-over to the upload page.
+import { isPermissionGranted } from '../platform/native-u-core';
+import { ChangeNotifier } from '../shell/change-notifier';
+import { RefreshTaskEvent, type Subscription } from '../shell/event-bus';
+import { Routes } from '../shell/route-paths';
+import { androidPickAllowed, MIN_PHOTOS, pickCounts, type PackDeps, type PhotoItem } from './pack-deps';
+
+/** Subject rows of the choice page, in the order shown. */
+let subjectLabels: string[] | null = null;
+export function step_two_page_init_lists(): string[] {
+  if (!subjectLabels) subjectLabels = ['Female', 'Male', 'Couple'];
+  return subjectLabels;
+}
+
+/** Row index → category id and the event its tap logs. */
+export function subjectForRow(index: number): { categoryId: number; event: string | null } {
+  switch (index) {
+    case 0:
+      return { categoryId: 2, event: 'createGirl' };
+    case 1:
+      return { categoryId: 1, event: 'createMan' };
+    case 2:
+      return { categoryId: 3, event: 'createCouple' };
+    case 3:
+      return { categoryId: 4, event: 'createDog' };
+    case 4:
+      return { categoryId: 5, event: 'createCat' };
+    default:
+      return { categoryId: 2, event: null };
+  }
+}
+
+const exampleCache = new Map<string, string[]>();
+function examples(kind: 'good' | 'bad', word: 'girl' | 'man' | 'couple'): string[] {
+  const key = `${kind}-${word}`;
+  let list = exampleCache.get(key);
+  if (!list) {
+    list = Array.from({ length: 8 }, (_, i) => `images/step/${kind}_photo_${word}${i + 1}.jpg`);
+    exampleCache.set(key, list);
+  }
+  return list;
+}
+export const step_three_page_init_goodGirls = () => examples('good', 'girl');
+export const step_three_page_init_badGirls = () => examples('bad', 'girl');
+export const step_three_page_init_goodMans = () => examples('good', 'man');
+export const step_three_page_init_badMans = () => examples('bad', 'man');
+export const step_three_page_init_goodCouples = () => examples('good', 'couple');
+export const step_three_page_init_badCouples = () => examples('bad', 'couple');
+
+/** Example photos by category: men for 1, couples for 3, women for everything else. */
+export function examplesForCategory(categoryId: number): { good: string[]; bad: string[] } {
+  if (categoryId === 1) return { good: step_three_page_init_goodMans(), bad: step_three_page_init_badMans() };
+  if (categoryId === 3)
+    return { good: step_three_page_init_goodCouples(), bad: step_three_page_init_badCouples() };
+  return { good: step_three_page_init_goodGirls(), bad: step_three_page_init_badGirls() };
+}
+
+type Deps = Pick<PackDeps, 'nav' | 'log'>;
+
+export class StepTwoStatePage extends ChangeNotifier {
+  selectedIndex = -1;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private opening = false;
+  private closed = false;
+
+  constructor(private readonly deps: Deps) {
+    super();
+  }
+
+  open(): void {
+    this.deps.log('showChooseGender3');
+  }
+
+  tapRow(index: number): void {
+    // One guidance page at a time: taps while it is opening or open are not queued.
+    if (this.opening || this.closed) return;
+    this.opening = true;
+    const { categoryId, event } = subjectForRow(index);
+    this.selectedIndex = index;
+    this.deps.log('Createpage_tocreate_click');
+    if (event) this.deps.log(event);
+    this.notifyListeners();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.closed) return;
+      void this.deps.nav.push(Routes.stepThree, categoryId).then(() => {
+        this.opening = false;
+        if (this.closed) return;
+        this.selectedIndex = -1;
+        this.notifyListeners();
+      });
+    }, 500);
+  }
+
+  back(): void {
+    this.deps.nav.popUntilFirst();
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    super.dispose();
+  }
+}
+
+/** The upload page's argument: category id, photos, job id as text. */
+export type StepSixArgs = [number | undefined, PhotoItem[], string | undefined];
+
+export class StepThreeStatePage extends ChangeNotifier {
+  readonly good: string[];
+  readonly bad: string[];
+  collection: PhotoItem[] = [];
+  private hostSub: Subscription | null = null;
+  private closed = false;
+
+  constructor(
+    readonly categoryId: number,
+    private readonly deps: PackDeps,
+  ) {
+    super();
+    const ex = examplesForCategory(categoryId);
+    this.good = ex.good;
+    this.bad = ex.bad;
+  }
+
+  open(): void {
+    this.hostSub = this.deps.hostEvents().listen((event) => {
+      if (isPermissionGranted(event)) void this.androidPick();
+    });
+    this.deps.log('showPictureExample4');
+  }
+
+  back(): void {
+    this.deps.nav.pop();
+  }
+
+  async tapSelect(): Promise<void> {
+    this.deps.log('showChoosePicture5');
+    if (this.deps.isIOS()) return this.iosPick();
+    if (await androidPickAllowed(this.deps)) await this.androidPick();
+  }
+
+  async androidPick(): Promise<void> {
+    const { count, minCount } = pickCounts(this.collection.length);
+    const list = await this.deps.pick2(count, minCount);
+    if (this.closed || !list) return;
+    this.deps.log('showChoosePictureSuccess6');
+    this.collection = [...this.collection, ...list];
+    if (this.collection.length >= MIN_PHOTOS) this.handOver();
+  }
+
+  async iosPick(): Promise<void> {
+    const { count } = pickCounts(this.collection.length);
+    const list = await this.deps.pickIOS(count);
+    if (this.closed) return;
+    if (list) {
+      this.deps.log('showChoosePictureSuccess6');
+      this.collection = [...this.collection, ...list];
+    }
+    if (this.collection.length >= MIN_PHOTOS) this.handOver();
+    else this.deps.toast.light('Dear, please upload 5-20 pictures.');
+  }
+
+  private handOver(): void {
+    const categoryId = this.categoryId;
+    const photos = this.collection;
+    // A later pick starts from zero, whatever the outcome.
+    this.collection = [];
+    this.deps.loading.show();
+    this.deps.log('taskSend');
+    this.deps.tasks.createJob(
+      (id) => {
+        this.deps.bus.fire(new RefreshTaskEvent());
+        this.deps.loading.hide();
+        this.deps.toast.dark('Artwork created successfully');
+        if (this.closed) return;
+        const args: StepSixArgs = [categoryId, photos, id === null || id === undefined ? '' : String(id)];
+        void this.deps.nav.push(Routes.stepSix, args);
+      },
+      (code) => {
+        this.deps.loading.hide();
+        this.deps.toast.dark(`Artwork creation failed ${code}`);
+      },
+    );
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    this.hostSub?.cancel();
+    this.hostSub = null;
+    super.dispose();
+  }
+}
