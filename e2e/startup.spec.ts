@@ -13,12 +13,17 @@ async function atHome(app: App) {
   await expect(app.page.getByRole('button', { name: 'Make tovrel avatars' })).toBeVisible();
 }
 
-/** The events logged up to and including `last`, once it has arrived. */
-async function eventsThrough(app: App, last: string): Promise<string[]> {
-  await expect.poll(() => app.events()).toContain(last);
-  const events = await app.events();
-  return events.slice(0, events.indexOf(last) + 1);
+// Each event reaches the collector in its own request, so arrival order is not logging order (the unit
+// tests check the order). Compared here: which of the given names were logged, and how often.
+async function expectEvents(app: App, expected: string[]) {
+  const names = new Set(expected);
+  await expect
+    .poll(async () => (await app.events()).filter((n) => names.has(n)).sort())
+    .toEqual([...expected].sort());
 }
+
+const START_EVENTS = ['APPstart', 'APPstartNew', 'APPstartOld'];
+const GUIDE_EVENTS = ['showGuidePage1', 'showGuidePage2', 'showGuidePage3', 'showGuidePage4'];
 
 test('Android, target market: the guide on the first start, straight home afterwards', async ({ app }) => {
   await app.control('POST', '/__dev/config', TARGET_MARKET);
@@ -31,19 +36,14 @@ test('Android, target market: the guide on the first start, straight home afterw
   await expect(guideTitle(app, 'Make Moments Special')).toBeVisible();
   await app.page.getByRole('button', { name: 'Next' }).click();
   await atHome(app);
-  expect(await eventsThrough(app, 'showGuidePage3')).toEqual([
-    'APPstart',
-    'APPstartNew',
-    'showGuidePage1',
-    'showGuidePage2',
-    'showGuidePage3',
-  ]);
+  await expectEvents(app, [...START_EVENTS.slice(0, 2), ...GUIDE_EVENTS.slice(0, 3)]);
 
   await app.clearEvents();
   await app.open('/');
   await atHome(app);
-  expect(await eventsThrough(app, 'APPstartOld')).toEqual(['APPstart', 'APPstartOld']);
-  await expect(guideTitle(app, 'Turn Photos into Art')).toHaveCount(0);
+  await expectEvents(app, ['APPstart', 'APPstartOld']);
+  expect(await app.events()).not.toContain('APPstartNew');
+  expect(await app.events()).not.toContain('showGuidePage1');
 });
 
 test('Android, conservative mode: straight to the home screen, still a first start next time', async ({
@@ -51,12 +51,12 @@ test('Android, conservative mode: straight to the home screen, still a first sta
 }) => {
   await app.open('/', { platform: 'android' });
   await atHome(app);
-  expect(await eventsThrough(app, 'APPstartOld')).toEqual(['APPstart', 'APPstartNew', 'APPstartOld']);
+  await expectEvents(app, START_EVENTS);
 
   await app.clearEvents();
   await app.open('/');
   await atHome(app);
-  expect(await eventsThrough(app, 'APPstartOld')).toEqual(['APPstart', 'APPstartNew', 'APPstartOld']);
+  await expectEvents(app, START_EVENTS);
 });
 
 test('iOS: the first start shows the guide whatever the flag, and its first page refuses back', async ({
@@ -65,7 +65,7 @@ test('iOS: the first start shows the guide whatever the flag, and its first page
   // Conservative configuration and countries that are no target market.
   await app.open('/', { platform: 'ios', settings: { simCountry: 'cn', phoneCountry: 'cn' } });
   await expect(guideTitle(app, 'Turn Photos into Art')).toBeVisible();
-  expect(await eventsThrough(app, 'showGuidePage1')).toEqual(['APPstart', 'APPstartNew', 'showGuidePage1']);
+  await expectEvents(app, [...START_EVENTS.slice(0, 2), GUIDE_EVENTS[0]]);
 
   await app.page.goBack();
   await expect(guideTitle(app, 'Turn Photos into Art')).toBeVisible();
@@ -86,7 +86,7 @@ test('the welcome screen waits out three failed loads, then goes on', async ({ a
     { applied: number }[] | { faults: { applied: number }[] };
   const list = Array.isArray(faults) ? faults : faults.faults;
   expect(list.map((f) => f.applied)).toEqual([3]);
-  expect(await eventsThrough(app, 'APPstartOld')).toEqual(['APPstart', 'APPstartNew', 'APPstartOld']);
+  await expectEvents(app, START_EVENTS);
 });
 
 for (const forced of [false, true]) {
@@ -94,6 +94,9 @@ for (const forced of [false, true]) {
     await app.control('POST', '/__dev/config', { udCount: 101, isfud: forced, pcnid: '' });
     await app.open('/', { platform: 'android', preferences: { first: false } });
     await atHome(app);
+    // The introduction sheet opens right after the update check, on top of the dialog.
+    await expect(app.page.getByRole('button', { name: 'Try it' })).toBeVisible();
+    await app.page.getByRole('button', { name: 'Close', exact: true }).click();
 
     const dialog = app.page.getByRole('alert', { name: 'A new version is available' });
     await expect(dialog).toBeVisible();
@@ -124,14 +127,10 @@ test('"Try it" in target-market mode asks for a rating; five stars bring the bon
   await page.getByRole('button', { name: 'Try it' }).click();
   const dialog = page.getByRole('alert', { name: 'Lucky gift' });
   await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '5 stars' }).click();
+  await dialog.getByRole('button', { name: '5 stars', exact: true }).click();
   await expect(dialog).toHaveCount(0);
-  const events = await app.events();
-  expect(events.slice(events.indexOf('showAvatarPage1ClickToTry'))).toEqual([
-    'showAvatarPage1ClickToTry',
-    'scorePageShow',
-    'scorePage5Starts',
-  ]);
+  await expectEvents(app, ['scorePageShow', 'scorePage5Starts']);
+  expect(await app.events()).not.toContain('scorePageLowStarts');
 
   // The rating is settled: "Try it" now leads on to the pack wizard.
   await page.getByRole('button', { name: 'Try it' }).click();

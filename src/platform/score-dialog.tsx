@@ -175,7 +175,11 @@ function DialogLifetime({ state }: { state: ScoreDialogState }) {
 }
 
 export interface ShowScoreDialogOptions {
-  /** Whether the opening screen is still shown; the dialog is closed only then. */
+  /**
+   * Whether the opening screen is still shown. The dialog lives in the app-wide layer, where it would
+   * outlive a screen that is gone and block whatever page is under it, so every outcome closes it
+   * either way; callers may still pass it to say which screen the dialog belongs to.
+   */
   hostShown?: () => boolean;
   /** Replaces the standard outcomes (tests, other screens). */
   actions?: (closeDialog: () => void) => ScoreActions;
@@ -184,11 +188,9 @@ export interface ShowScoreDialogOptions {
 /** Opens the rating dialog modally: a tap outside does nothing; system back closes it without an outcome. */
 export function showScoreDialog(options: ShowScoreDialogOptions = {}): OverlayHandle {
   LogEventTool.logEvent('scorePageShow');
-  const hostShown = options.hostShown ?? (() => true);
   let handle: OverlayHandle | null = null;
-  const closeDialog = () => {
-    if (hostShown()) handle?.close();
-  };
+  // Closing our own overlay entry is safe whatever page is shown, and a no-op once it is gone.
+  const closeDialog = () => handle?.close();
   const state = new ScoreDialogState((options.actions ?? scoreActions)(closeDialog));
   handle = overlays.show(() => <DialogLifetime state={state} />, {
     onBack: () => {

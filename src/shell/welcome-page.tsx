@@ -1,6 +1,146 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { LogEventTool } from '../platform/log-event-tool';
+import { isAndroid } from '../platform/platform';
+import { RColors } from '../ui/colors';
+import type { AppConfig } from './app-config';
+import { HomeNotifier, type ConfigFail, type ConfigSuccess } from './home-notifier';
+import { appNavigator, type Nav } from './navigator';
 import type { PageProps } from './page-props';
-import { PlaceholderPage } from '../ui/placeholder-page';
+import { Routes } from './route-paths';
+import { PrefDefaults, PrefKeys, SharedDataUtil } from './shared-data-util';
+import { StrategyTool } from './strategy-tool';
+
+const RETRY_MS = 1000;
+
+export interface WelcomeDeps {
+  isAndroid(): boolean;
+  home: {
+    getAndroidConfig(success: ConfigSuccess, fail: ConfigFail): unknown;
+    getIosConfig(success: ConfigSuccess, fail: ConfigFail): unknown;
+  };
+  strategy: Pick<StrategyTool, 'decideMarketFlag' | 'applyTestMarker'>;
+  nav: Pick<Nav, 'push' | 'navigate'>;
+  readBool(key: string, fallback: boolean): Promise<boolean>;
+  logEvent(name: string): void;
+}
+
+function defaultDeps(): WelcomeDeps {
+  return {
+    isAndroid,
+    home: HomeNotifier.instance(),
+    strategy: StrategyTool.instance(),
+    nav: appNavigator,
+    readBool: (key, fallback) => SharedDataUtil.getPreference(key, fallback),
+    logEvent: (name) => LogEventTool.logEvent(name),
+  };
+}
+
+/**
+ * The welcome screen's state: loads the configuration (again each second until one arrives), decides
+ * the market flag, then runs the start decision once.
+ */
+export class WelComeStatePage {
+  started = false;
+  private disposed = false;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: WelcomeDeps = defaultDeps()) {}
+
+  start(): void {
+    this.load();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+  }
+
+  // The next load is scheduled only from the previous one's failure: one load outstanding at a time.
+  private load(): void {
+    if (this.disposed) return;
+    const success: ConfigSuccess = (config) => void this.onConfig(config);
+    const fail: ConfigFail = () => {
+      if (this.disposed) return;
+      this.retry = setTimeout(() => {
+        this.retry = null;
+        this.load();
+      }, RETRY_MS);
+    };
+    if (this.deps.isAndroid()) this.deps.home.getAndroidConfig(success, fail);
+    else this.deps.home.getIosConfig(success, fail);
+  }
+
+  private async onConfig(config: AppConfig): Promise<void> {
+    try {
+      await this.deps.strategy.decideMarketFlag(config);
+    } catch {
+      // The flag keeps its stored value; the user still gets past the welcome screen.
+    }
+    await this.startDecision();
+  }
+
+  async startDecision(): Promise<void> {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const { deps } = this;
+    const android = deps.isAndroid();
+    const first = await this.readBool(PrefKeys.first, PrefDefaults.first);
+    if (android) {
+      try {
+        await deps.strategy.applyTestMarker();
+      } catch {
+        // no marker
+      }
+    }
+    const isLine = await this.readBool(PrefKeys.isLine, PrefDefaults.isLine);
+    if (this.disposed) return;
+    deps.logEvent('APPstart');
+    if (first) {
+      deps.logEvent('APPstartNew');
+      if (!isLine || !android) {
+        // The welcome screen stays below the guide pages.
+        void deps.nav.push(Routes.guideOne);
+        return;
+      }
+    }
+    deps.logEvent('APPstartOld');
+    deps.nav.navigate(Routes.home);
+  }
+
+  private async readBool(key: string, fallback: boolean): Promise<boolean> {
+    try {
+      return await this.deps.readBool(key, fallback);
+    } catch {
+      return fallback;
+    }
+  }
+}
+
+const logo = require('../../assets/images/logo2.png');
+const wordmark = require('../../assets/images/tovrel_avatar.png');
 
 export function WelComePage(_props: PageProps<unknown>) {
-  return <PlaceholderPage title="Tovrel Avatar" />;
+  useEffect(() => {
+    const state = new WelComeStatePage();
+    state.start();
+    return () => state.dispose();
+  }, []);
+  return (
+    <View style={styles.page}>
+      <View style={styles.logoBox}>
+        <Image source={logo} style={styles.logo} accessibilityLabel="Tovrel Avatar logo" />
+      </View>
+      <Image source={wordmark} style={styles.wordmark} accessibilityLabel="Tovrel Avatar" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: RColors.bg, alignItems: 'center', justifyContent: 'center' },
+  logoBox: { width: 90, height: 90, borderRadius: 14, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  logo: { width: 90, height: 90 },
+  wordmark: { width: 139, height: 24, marginTop: 20 },
+});

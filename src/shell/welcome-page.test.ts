@@ -1,0 +1,149 @@
+import { AppConfig } from './app-config';
+import type { ConfigFail, ConfigSuccess } from './home-notifier';
+import { Routes } from './route-paths';
+import { WelComeStatePage, type WelcomeDeps } from './welcome-page';
+
+jest.mock('../platform/native-u', () => ({ NativeU: {} }));
+jest.mock('../storage/path-u', () => ({ PathU: { getTest: async () => false } }));
+
+interface Setup {
+  android?: boolean;
+  prefs?: Record<string, boolean>;
+  /** Loads that fail before one succeeds. */
+  failures?: number;
+  marker?: boolean;
+  decideThrows?: boolean;
+}
+
+function setup(s: Setup = {}) {
+  const prefs: Record<string, boolean> = { ...s.prefs };
+  const events: string[] = [];
+  const nav = { push: jest.fn(async () => undefined), navigate: jest.fn() };
+  let failuresLeft = s.failures ?? 0;
+  let outstanding = 0;
+  let mostOutstanding = 0;
+  const loadAt: number[] = [];
+  const loader = (success: ConfigSuccess, fail: ConfigFail) => {
+    loadAt.push(Date.now());
+    outstanding++;
+    mostOutstanding = Math.max(mostOutstanding, outstanding);
+    // Answers arrive later, as network answers do (here without using up clock time).
+    void Promise.resolve().then(() => {
+      outstanding--;
+      if (failuresLeft-- > 0) fail(0);
+      else success(AppConfig.fromJson({ verCount: 1 }));
+    });
+  };
+  const decideMarketFlag = jest.fn(async () => {
+    if (s.decideThrows) throw new Error('no package information');
+  });
+  const deps: WelcomeDeps = {
+    isAndroid: () => s.android ?? true,
+    home: { getAndroidConfig: jest.fn(loader), getIosConfig: jest.fn(loader) },
+    strategy: {
+      decideMarketFlag,
+      applyTestMarker: jest.fn(async () => {
+        if (s.marker) prefs.isLine = false;
+      }),
+    },
+    nav,
+    readBool: async (key, fallback) => prefs[key] ?? fallback,
+    logEvent: (name) => events.push(name),
+  };
+  const page = new WelComeStatePage(deps);
+  return { page, deps, nav, events, loadAt, decideMarketFlag, mostOutstanding: () => mostOutstanding };
+}
+
+beforeEach(() => jest.useFakeTimers({ now: 0 }));
+afterEach(() => jest.useRealTimers());
+
+describe('the welcome screen', () => {
+  it('retries once a second and starts once when the fourth load succeeds, three seconds late', async () => {
+    const t = setup({ failures: 3 });
+    t.page.start();
+
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(t.nav.navigate).not.toHaveBeenCalled();
+    expect(t.nav.push).not.toHaveBeenCalled();
+
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.loadAt).toEqual([0, 1000, 2000, 3000]);
+    expect(t.mostOutstanding()).toBe(1);
+    expect(t.decideMarketFlag).toHaveBeenCalledTimes(1);
+    expect(t.events).toEqual(['APPstart', 'APPstartNew', 'APPstartOld']);
+    expect(t.nav.navigate).toHaveBeenCalledTimes(1);
+    expect(t.nav.navigate).toHaveBeenCalledWith(Routes.home);
+  });
+
+  it.each`
+    platform     | first        | isLine       | marker   | events                                        | goesTo
+    ${'ios'}     | ${true}      | ${true}      | ${false} | ${['APPstart', 'APPstartNew']}                | ${'guide'}
+    ${'ios'}     | ${true}      | ${false}     | ${false} | ${['APPstart', 'APPstartNew']}                | ${'guide'}
+    ${'ios'}     | ${false}     | ${false}     | ${false} | ${['APPstart', 'APPstartOld']}                | ${'home'}
+    ${'android'} | ${true}      | ${true}      | ${false} | ${['APPstart', 'APPstartNew', 'APPstartOld']} | ${'home'}
+    ${'android'} | ${true}      | ${false}     | ${false} | ${['APPstart', 'APPstartNew']}                | ${'guide'}
+    ${'android'} | ${true}      | ${true}      | ${true}  | ${['APPstart', 'APPstartNew']}                | ${'guide'}
+    ${'android'} | ${false}     | ${false}     | ${false} | ${['APPstart', 'APPstartOld']}                | ${'home'}
+    ${'android'} | ${false}     | ${true}      | ${false} | ${['APPstart', 'APPstartOld']}                | ${'home'}
+    ${'android'} | ${undefined} | ${undefined} | ${false} | ${['APPstart', 'APPstartNew', 'APPstartOld']} | ${'home'}
+  `(
+    '$platform, first $first, isLine $isLine, marker $marker → $goesTo',
+    async ({ platform, first, isLine, marker, events, goesTo }) => {
+      const prefs: Record<string, boolean> = {};
+      if (first !== undefined) prefs.first = first;
+      if (isLine !== undefined) prefs.isLine = isLine;
+      const t = setup({ android: platform === 'android', prefs, marker });
+
+      t.page.start();
+      await jest.runAllTimersAsync();
+
+      expect(t.events).toEqual(events);
+      if (goesTo === 'guide') {
+        // The welcome screen stays below the guide.
+        expect(t.nav.push).toHaveBeenCalledWith(Routes.guideOne);
+        expect(t.nav.navigate).not.toHaveBeenCalled();
+      } else {
+        expect(t.nav.navigate).toHaveBeenCalledWith(Routes.home);
+        expect(t.nav.push).not.toHaveBeenCalled();
+      }
+    },
+  );
+
+  it('loads the configuration from its platform source', async () => {
+    const android = setup({ android: true });
+    android.page.start();
+    const ios = setup({ android: false });
+    ios.page.start();
+    await jest.runAllTimersAsync();
+    expect(android.deps.home.getAndroidConfig).toHaveBeenCalledTimes(1);
+    expect(android.deps.home.getIosConfig).not.toHaveBeenCalled();
+    expect(ios.deps.home.getIosConfig).toHaveBeenCalledTimes(1);
+    expect(ios.deps.home.getAndroidConfig).not.toHaveBeenCalled();
+  });
+
+  it('runs the start decision only once', async () => {
+    const t = setup({ prefs: { first: false } });
+    t.page.start();
+    await jest.runAllTimersAsync();
+    await t.page.startDecision();
+    expect(t.events).toEqual(['APPstart', 'APPstartOld']);
+    expect(t.nav.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('still leaves when the market-flag decision fails', async () => {
+    const t = setup({ decideThrows: true, prefs: { first: false } });
+    t.page.start();
+    await jest.runAllTimersAsync();
+    expect(t.nav.navigate).toHaveBeenCalledWith(Routes.home);
+  });
+
+  it('stops retrying once the page is gone', async () => {
+    const t = setup({ failures: 100 });
+    t.page.start();
+    await jest.advanceTimersByTimeAsync(1500);
+    t.page.dispose();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.loadAt).toEqual([0, 1000]);
+    expect(t.events).toEqual([]);
+  });
+});
