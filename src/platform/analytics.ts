@@ -19,14 +19,19 @@ export interface FrameworkErrorReport {
   fatal: boolean;
 }
 
+// Posts go one after another so the collector receives events in the order they were logged.
+let collectorQueue: Promise<unknown> = Promise.resolve();
+
 function post(path: string, body: unknown): void {
   const base = settings().collectorUrl;
   if (!base) return;
-  fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).catch(() => undefined);
+  const send = () =>
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).catch(() => undefined);
+  collectorQueue = collectorQueue.then(send, send);
 }
 
 /** Default back-end: the debug console, and the development collector when one is set. */

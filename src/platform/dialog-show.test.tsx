@@ -28,3 +28,12 @@ describe('DialogShow', () => {
     expect(other.isOpen).toBe(true);
   });
 });
+
+describe('overlay layers', () => {
+  it('keeps a higher layer on top of overlays opened after it', () => {
+    const high = overlays.show(() => null, { layer: 10 });
+    overlays.show(() => null);
+    expect(overlays.top()?.layer).toBe(10);
+    high.close();
+  });
+});

@@ -6,6 +6,8 @@ import { ChangeNotifier, useNotifier } from '../shell/change-notifier';
 export interface OverlayOptions {
   /** What the system back action does while this overlay is on top: true = handled (refused or closed). */
   onBack?: () => boolean;
+  /** Higher layers stay above lower ones whatever opens later (the update dialog over any sheet). */
+  layer?: number;
 }
 
 interface Entry extends OverlayOptions {
@@ -25,7 +27,10 @@ class OverlayStore extends ChangeNotifier {
 
   show(render: () => ReactNode, options: OverlayOptions = {}): OverlayHandle {
     const id = this.nextId++;
-    this.entries = [...this.entries, { id, render, ...options }];
+    // Stable sort: within one layer, later overlays go on top.
+    this.entries = [...this.entries, { id, render, ...options }].sort(
+      (a, b) => (a.layer ?? 0) - (b.layer ?? 0),
+    );
     this.notifyListeners();
     const store = this;
     return {

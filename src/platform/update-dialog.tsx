@@ -68,7 +68,7 @@ export function showUpdateDialog(storeId: string, forced: boolean): OverlayHandl
   let handle: OverlayHandle | null = null;
   handle = overlays.show(
     () => <UpdateDialog1 storeId={storeId} forced={forced} onLater={() => handle?.close()} />,
-    { onBack: () => true },
+    { onBack: () => true, layer: 10 },
   );
   return handle;
 }

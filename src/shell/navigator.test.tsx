@@ -60,7 +60,7 @@ describe('appNavigator', () => {
     act(() => appNavigator.navigate(Routes.help));
     await screen.findByText('/home_page/help_page:-');
     await waitFor(() => expect(results).toEqual(['none', 'none']));
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([Routes.help]);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual([Routes.help]);
   });
 
   it('pop until first keeps only the first page', async () => {
@@ -71,6 +71,8 @@ describe('appNavigator', () => {
     });
     await screen.findByText('/home_page/step_three_page:5');
     act(() => appNavigator.popUntilFirst());
-    await waitFor(() => expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([Routes.home]));
+    await waitFor(() =>
+      expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual([Routes.home]),
+    );
   });
 });
