@@ -62,10 +62,9 @@ export const test = base.extend<{ app: App }, { stack: Stack }>({
       const body = (await control('GET', '/__dev/events')) as { events?: CollectedEvent[] } | CollectedEvent[];
       return Array.isArray(body) ? body : (body.events ?? []);
     };
-    // Each test starts from the service's defaults.
-    await control('DELETE', '/__dev/events').catch(() => undefined);
-    await control('DELETE', '/__dev/config').catch(() => undefined);
-    await control('DELETE', '/__dev/faults').catch(() => undefined);
+    // Each test starts from an empty service with its default configuration (tests of one worker run
+    // one after another, so nothing of an earlier test leaks into this one).
+    await control('POST', '/__dev/reset');
 
     const app: App = {
       page,

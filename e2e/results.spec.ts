@@ -1,12 +1,180 @@
-import { expect, test } from './fixtures';
+import { createHash, createHmac } from 'node:crypto';
 
-test('explore home', async ({ app }) => {
+import sharp from 'sharp';
+
+import { expect, test, type App } from './fixtures';
+
+// Results in the browser: a finished pack's avatars are viewed, downloaded and shared; stored styled
+// images are viewed and deleted.
+
+const DEVICE_ID = 'e2e-results-device';
+const BUCKET = 'tovrel-dev';
+const KEY_ID = 'TovrelDevAccessKeyId0001';
+const KEY_SECRET = 'TovrelDevAccessKeySecret000001';
+
+async function jobApi(app: App, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${app.service}${path}`, {
+    method,
+    // GETs carry the form content type, as the job client sends them.
+    headers: {
+      ts: String(Date.now()),
+      'content-type': body === undefined ? 'application/x-www-form-urlencoded' : 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as { code: number; data: unknown };
+  if (envelope.code !== 0) throw new Error(`${path} answered code ${envelope.code}`);
+  return envelope.data;
+}
+
+/** A signed object upload, as the app's storage client makes it (path-style: Node cannot resolve *.localhost). */
+async function putObject(app: App, key: string, body: Buffer): Promise<void> {
+  const date = new Date().toUTCString();
+  const type = 'image/jpeg';
+  const md5 = createHash('md5').update(body).digest('base64');
+  const text = ['PUT', md5, type, date, `/${BUCKET}/${key}`].join('\n');
+  const signature = createHmac('sha1', KEY_SECRET).update(text).digest('base64');
+  const res = await fetch(`${app.service}/${BUCKET}/${key}`, {
+    method: 'PUT',
+    headers: {
+      Date: date,
+      'Content-Type': type,
+      'Content-MD5': md5,
+      Authorization: `OSS ${KEY_ID}:${signature}`,
+    },
+    body: new Uint8Array(body),
+  });
+  if (!res.ok) throw new Error(`upload of ${key} answered ${res.status}: ${await res.text()}`);
+}
+
+async function photo(seed: number): Promise<Buffer> {
+  const channel = (n: number) => (seed * n) % 200;
+  return sharp({
+    create: {
+      width: 512,
+      height: 640,
+      channels: 3,
+      background: { r: 40 + channel(37), g: 40 + channel(53), b: 40 + channel(71) },
+    },
+  })
+    .jpeg()
+    .toBuffer();
+}
+
+/** A job of this device, with photos, started and finished by the service. */
+async function finishedJob(app: App): Promise<{ id: string; avatars: string[] }> {
+  const id = String(
+    await jobApi(app, 'POST', '/api/job/create', { userId: DEVICE_ID, packageId: 'com.tovrel.avatar' }),
+  );
+  for (let i = 0; i < 5; i++) await putObject(app, `jobs/${id}/photos/p${i}.jpg`, await photo(i + 1));
+  await jobApi(app, 'POST', '/api/job/start', { id, categoryId: 2, email: '' });
+  await app.control('POST', `/__dev/jobs/${id}/finish`);
+  const job = (await jobApi(app, 'GET', `/api/job/get?id=${id}`)) as { status: number; avatars: string[] };
+  expect(job.status).toBe(2);
+  return { id, avatars: job.avatars };
+}
+
+/** The carousel page whose centre is the screen's centre: the image in view. */
+async function imageInView(app: App): Promise<string | null> {
+  const { width } = app.page.viewportSize()!;
+  const labels = app.page.getByLabel(/^Image \d+ of \d+$/);
+  for (const item of await labels.all()) {
+    const box = await item.boundingBox();
+    if (box && Math.abs(box.x + box.width / 2 - width / 2) < 20) return item.getAttribute('aria-label');
+  }
+  return null;
+}
+
+test('a finished pack: its avatars, then Download saves the full-size image and Share ends cleanly', async ({
+  app,
+}) => {
+  const job = await finishedJob(app);
+  expect(job.avatars.length).toBeGreaterThan(0);
+  const tapped = Math.min(5, job.avatars.length - 1);
+
+  await app.open('/home_page/task_list_page', { preferences: { uuid_deviceId: DEVICE_ID } });
+  await app.page.getByRole('button', { name: /View/ }).first().click();
+  await expect(app.page).toHaveURL(/\/home_page\/show_page$/);
+  await expect(app.page.getByText('30 days left for cloud storage,please download in time')).toBeVisible();
+  await expect(app.page.getByRole('button', { name: /^Avatar \d+$/ })).toHaveCount(job.avatars.length);
+  expect(await app.events()).toContain('Taskpage_view');
+
+  await app.page.getByRole('button', { name: `Avatar ${tapped + 1}` }).click();
+  await expect(app.page).toHaveURL(/\/home_page\/download_page$/);
+  await expect.poll(() => imageInView(app)).toBe(`Image ${tapped + 1} of ${job.avatars.length}`);
+
+  const fullSize = job.avatars[tapped].replace('/sm/', '/lg/').replace(/\.[^./]+$/, '.jpg');
+  const fetched = app.page.waitForRequest((r) => r.url() === fullSize);
+  const download = app.page.waitForEvent('download');
+  await app.page.getByRole('button', { name: 'Download', exact: true }).click();
+  await fetched;
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/\.jpg$/);
+  await expect(app.page.getByText('download success')).toBeVisible();
+  expect(await app.events()).toContain('Taskpage_list_bigpicdownload_click');
+
   const errors: string[] = [];
-  app.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   app.page.on('pageerror', (e) => errors.push(String(e)));
+  const copy = app.page.waitForEvent('download');
+  await app.page.getByRole('button', { name: 'Share', exact: true }).click();
+  // The browser has no share sheet for files here: the copy arrives as a download.
+  expect((await copy).suggestedFilename()).toMatch(/\.jpg$/);
+  await expect(app.page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  await expect(app.page.getByText('download fail')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+/** Makes one styled image through the home screen and comes back to it. */
+async function makeStyledImage(app: App, style: string): Promise<void> {
+  const chooser = app.page.waitForEvent('filechooser');
+  await app.page.getByRole('button', { name: style, exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await photo(style.length) });
+  await app.page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });
+  await app.page.getByRole('button', { name: 'Back' }).click();
+  await expect(app.page).toHaveURL(/\/home_page$/);
+}
+
+async function storedFiles(app: App): Promise<string[]> {
+  return app.page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const support = await root.getDirectoryHandle('support');
+    const folder = await support.getDirectoryHandle('tovrel');
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  });
+}
+
+test('stored images: deleting the middle one makes its neighbour current and removes file and row', async ({
+  app,
+}) => {
   await app.open('/home_page');
-  await app.page.waitForTimeout(6000);
-  await app.page.screenshot({ path: '/tmp/results-shots/home.png' });
-  console.log(errors.join('\n'));
-  expect(true).toBe(true);
+  const sheet = app.page.getByLabel('Close sheet');
+  await sheet.click({ timeout: 15_000 }).catch(() => undefined);
+  await expect(sheet).toHaveCount(0);
+  for (const style of ['Sunset', 'Neon Night', 'Dreamy']) await makeStyledImage(app, style);
+  await expect(app.page.getByRole('button', { name: /^Work \d+$/ })).toHaveCount(3);
+  const before = await storedFiles(app);
+  expect(before).toHaveLength(3);
+
+  await app.page.getByRole('button', { name: 'Work 2' }).click();
+  await expect(app.page).toHaveURL(/\/home_page\/tovrel_download_page$/);
+  await expect.poll(() => imageInView(app)).toBe('Image 2 of 3');
+
+  await app.page.getByRole('button', { name: 'Delete' }).click();
+  await expect(app.page.getByText('delete success')).toBeVisible();
+  await expect.poll(() => imageInView(app)).toBe('Image 1 of 2');
+  const after = await storedFiles(app);
+  expect(after).toHaveLength(2);
+  expect(before.filter((n) => !after.includes(n))).toHaveLength(1);
+
+  // The home screen reloads its gallery from the table: one row fewer, also after a reload.
+  await app.page.getByRole('button', { name: 'Back' }).click();
+  await expect(app.page.getByRole('button', { name: /^Work \d+$/ })).toHaveCount(2);
+  await app.page.reload();
+  await expect(app.page.getByRole('button', { name: /^Work \d+$/ })).toHaveCount(2);
 });

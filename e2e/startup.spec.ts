@@ -94,9 +94,8 @@ for (const forced of [false, true]) {
     await app.control('POST', '/__dev/config', { udCount: 101, isfud: forced, pcnid: '' });
     await app.open('/', { platform: 'android', preferences: { first: false } });
     await atHome(app);
-    // The introduction sheet opens right after the update check, on top of the dialog.
-    await expect(app.page.getByRole('button', { name: 'Try it' })).toBeVisible();
-    await app.page.getByRole('button', { name: 'Close', exact: true }).click();
+    // The introduction sheet opens right after the update check; the update dialog stays above it.
+    await expect(app.page.getByRole('button', { name: 'Try it' })).toBeAttached();
 
     const dialog = app.page.getByRole('alert', { name: 'A new version is available' });
     await expect(dialog).toBeVisible();

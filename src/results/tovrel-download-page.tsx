@@ -1,6 +1,72 @@
-import type { PageProps } from '../shell/page-props';
-import { PlaceholderPage } from '../ui/placeholder-page';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, View, useWindowDimensions } from 'react-native';
 
-export function TovrelDownloadPage(_props: PageProps<unknown>) {
-  return <PlaceholderPage title="Works" />;
+import { useNotifier } from '../shell/change-notifier';
+import type { PageProps } from '../shell/page-props';
+import { ResultsCarousel } from './results-carousel';
+import { defaultResultsDeps, type ResultsDeps } from './results-deps';
+import { ActionButtons, FileImage, ResultsBar, styles } from './results-ui';
+import {
+  tovrelCarouselHeight,
+  TovrelDownloadStatePage,
+  type TovrelDownloadPageArg,
+} from './tovrel-download-state-page';
+
+export type { TovrelDownloadPageArg } from './tovrel-download-state-page';
+
+const deleteIcon = require('../../assets/images/delete.png');
+
+/** The stored styled images: [rows of the image table, start index, image folder path]. */
+export function TovrelDownloadPage({ arg, deps }: PageProps<TovrelDownloadPageArg> & { deps?: ResultsDeps }) {
+  const [resolvedDeps] = useState(() => deps ?? defaultResultsDeps());
+  const [state] = useState(() => new TovrelDownloadStatePage(arg, resolvedDeps));
+  useNotifier(state);
+  useEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
+  const { width, height: screenHeight } = useWindowDimensions();
+  const carouselHeight = tovrelCarouselHeight(width, screenHeight, state.currentRow?.proportion);
+
+  return (
+    <View style={styles.page}>
+      <ResultsBar
+        onBack={() => state.onBack()}
+        right={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Delete"
+            hitSlop={12}
+            style={{ marginRight: 20 }}
+            onPress={() => void state.onDeleteTap()}
+          >
+            <Image source={deleteIcon} style={styles.icon25} contentFit="contain" />
+          </Pressable>
+        }
+      />
+      <View style={styles.body}>
+        {state.showsCarousel ? (
+          <ResultsCarousel
+            key={state.generation}
+            data={state.rows}
+            width={width}
+            height={carouselHeight}
+            defaultIndex={state.currentIndex}
+            onSnap={(i) => state.onPageChanged(i, true)}
+            attach={(ref) => state.attachCarousel(ref)}
+            renderPage={(row, index, pageWidth) => (
+              <FileImage
+                path={state.filePath(row.imagename ?? '')}
+                displayUri={resolvedDeps.displayUri}
+                style={{ width: pageWidth, height: carouselHeight }}
+                label={`Image ${index + 1} of ${state.rows.length}`}
+              />
+            )}
+          />
+        ) : null}
+      </View>
+      <ActionButtons onShare={() => void state.onShareTap()} onDownload={() => void state.onDownloadTap()} />
+    </View>
+  );
 }

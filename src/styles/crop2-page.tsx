@@ -1,6 +1,242 @@
-import type { PageProps } from '../shell/page-props';
-import { PlaceholderPage } from '../ui/placeholder-page';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { v4 as uuidv4 } from 'uuid';
 
-export function Crop2Page(_props: PageProps<unknown>) {
-  return <PlaceholderPage title="Crop" />;
+import { DialogShow } from '../platform/dialog-show';
+import { fileSystem } from '../platform/file-system';
+import type { AppFileSystem } from '../platform/file-system.types';
+import { saveImageToGallery } from '../platform/gallery';
+import type { PhotoItem } from '../platform/photo-picker';
+import { Toast } from '../platform/toast';
+import { ChangeNotifier, useNotifier } from '../shell/change-notifier';
+import { appNavigator, type Nav } from '../shell/navigator';
+import type { PageProps } from '../shell/page-props';
+import { AppBar } from '../ui/app-bar';
+import { RColors } from '../ui/colors';
+import { CROP_LABELS, CROP_RATIOS, cropAreaFor, isTall, type Rect } from './crop-geometry';
+import { CropController } from './crop-controller';
+import { ImageCropper } from './image-cropper';
+import { decodeImageSize, type PixelSize } from './image-tools';
+
+/** What the crop page answers: the cropped PNG's path and the chosen ratio's index. */
+export type CropResult = [path: string, index: number];
+
+export const UNREADABLE_PHOTO_TEXT = 'This photo cannot be opened. Please go back and choose another one.';
+
+export interface CropDeps {
+  nav: Pick<Nav, 'pop'>;
+  fs: Pick<AppFileSystem, 'readBytes' | 'writeBytes' | 'temporaryDirectory' | 'displayUri'>;
+  decode(uri: string): Promise<PixelSize>;
+  saveToGallery(path: string): Promise<unknown>;
+  showLoading(): void;
+  dismissLoading(): void;
+  toast(text: string): void;
+  uuid(): string;
 }
+
+export function defaultCropDeps(): CropDeps {
+  return {
+    nav: appNavigator,
+    fs: fileSystem,
+    decode: decodeImageSize,
+    saveToGallery: (path) => saveImageToGallery({ path }),
+    showLoading: () => DialogShow.showLoadingDialog(),
+    dismissLoading: () => DialogShow.dissDialog(),
+    toast: (text) => Toast.light(text),
+    uuid: () => uuidv4(),
+  };
+}
+
+type Phase = 'reading' | 'unreadable' | 'ready' | 'cropping' | 'closed';
+
+/** State of the crop page: the photo, the chosen ratio, the recorded first area and the crop itself. */
+export class Crop2StatePage extends ChangeNotifier {
+  readonly labels = CROP_LABELS;
+  readonly cropper = new CropController();
+  phase: Phase = 'reading';
+  imageBytes: Uint8Array | null = null;
+  /** What the image views and the cropper load the photo from. */
+  imageUri = '';
+  selectedIndex = 0;
+  imageWidth = 0;
+  imageHeight = 0;
+  recorded: Rect & { width: number } = { left: 0, top: 0, right: 0, bottom: 0, width: 0 };
+  private gone = false;
+
+  constructor(
+    private readonly photos: readonly PhotoItem[],
+    private readonly deps: CropDeps = defaultCropDeps(),
+  ) {
+    super();
+  }
+
+  /** Reads and decodes the first photo; an unreadable one leaves the body empty and says so. */
+  async open(): Promise<void> {
+    try {
+      const path = this.photos[0]?.path;
+      if (!path) throw new Error('no photo');
+      const bytes = await this.deps.fs.readBytes(path);
+      if (bytes.length === 0) throw new Error('empty photo');
+      const uri = await this.deps.fs.displayUri(path);
+      const size = await this.deps.decode(uri);
+      if (this.gone) return;
+      this.imageBytes = bytes;
+      this.imageUri = uri;
+      this.imageWidth = size.width;
+      this.imageHeight = size.height;
+      this.phase = 'ready';
+      this.notifyListeners();
+    } catch {
+      if (this.gone) return;
+      this.phase = 'unreadable';
+      this.deps.toast(UNREADABLE_PHOTO_TEXT);
+      this.notifyListeners();
+    }
+  }
+
+  /** The cropper's first area is its whole view: recorded as it is and answered unchanged. */
+  onInitialArea = (rect: Rect): Rect => {
+    this.recorded = { ...rect, width: rect.right - rect.left };
+    return rect;
+  };
+
+  choose(index: number): void {
+    if (index === this.selectedIndex || !(index in CROP_RATIOS)) return;
+    this.selectedIndex = index;
+    this.cropper.setAspectRatio(CROP_RATIOS[index]!);
+    // Tall photos get their area set explicitly, from the recorded first area.
+    if (isTall(this.imageWidth, this.imageHeight)) {
+      this.cropper.setCropArea(cropAreaFor(index, this.recorded));
+    }
+    this.notifyListeners();
+  }
+
+  /** The tick: crops, then writes the PNG to the temporary folder and the gallery, then closes. */
+  confirm(): void {
+    if (this.phase !== 'ready') return;
+    if (!this.cropper.crop()) return;
+    this.phase = 'cropping';
+    this.deps.showLoading();
+  }
+
+  onCropped = async (png: Uint8Array): Promise<void> => {
+    try {
+      const dir = await this.deps.fs.temporaryDirectory();
+      const path = `${dir}/image_${this.deps.uuid()}.png`;
+      await this.deps.fs.writeBytes(path, png);
+      // The gallery copy is a courtesy; the crop goes on whatever the gallery says.
+      await this.deps.saveToGallery(path).catch(() => undefined);
+      this.deps.dismissLoading();
+      this.phase = 'closed';
+      const result: CropResult = [path, this.selectedIndex];
+      this.deps.nav.pop(result);
+    } catch {
+      this.onCropFailed();
+    }
+  };
+
+  /** The page stays open and usable: the user may try again or go back. */
+  onCropFailed = (): void => {
+    this.deps.dismissLoading();
+    if (this.phase === 'cropping') this.phase = 'ready';
+    this.notifyListeners();
+  };
+
+  back(): void {
+    if (this.phase === 'cropping') return;
+    this.deps.nav.pop();
+  }
+
+  dispose(): void {
+    this.gone = true;
+    super.dispose();
+  }
+}
+
+const tick = require('../../assets/images/icon_duigou.png');
+
+export function Crop2Page({ arg }: PageProps<PhotoItem[] | undefined>) {
+  const [state] = useState(() => new Crop2StatePage(arg ?? []));
+  useNotifier(state);
+  useEffect(() => {
+    void state.open();
+    return () => state.dispose();
+  }, [state]);
+  const { width: screenWidth } = useWindowDimensions();
+  const side = Math.max(100, screenWidth - 40);
+  const ready = state.phase === 'ready' || state.phase === 'cropping';
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="Crop"
+        onBack={() => state.back()}
+        right={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Confirm"
+            onPress={() => state.confirm()}
+            hitSlop={10}
+          >
+            <Image source={tick} style={styles.tick} />
+          </Pressable>
+        }
+      />
+      {ready ? (
+        <>
+          <View style={styles.stage}>
+            <View style={{ width: side, height: side }}>
+              <ImageCropper
+                uri={state.imageUri}
+                imageWidth={state.imageWidth}
+                imageHeight={state.imageHeight}
+                side={side}
+                controller={state.cropper}
+                onInitialArea={state.onInitialArea}
+                onCropped={(png) => void state.onCropped(png)}
+                onCropFailed={state.onCropFailed}
+              />
+            </View>
+          </View>
+          <View style={styles.labels}>
+            {state.labels.map((label, i) => {
+              const selected = i === state.selectedIndex;
+              return (
+                <Pressable
+                  key={label}
+                  accessibilityRole="button"
+                  accessibilityLabel={label}
+                  aria-selected={selected}
+                  onPress={() => state.choose(i)}
+                  style={[styles.label, selected && styles.labelSelected]}
+                >
+                  <Text style={[styles.labelText, selected && styles.labelTextSelected]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <View style={styles.gap} />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#0B0B0F' },
+  tick: { width: 24, height: 24 },
+  stage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  labels: { height: 24, flexDirection: 'row', justifyContent: 'center', alignItems: 'center', width: '100%' },
+  label: {
+    marginHorizontal: 7,
+    height: 24,
+    paddingHorizontal: 8,
+    justifyContent: 'center',
+    borderRadius: 12,
+    backgroundColor: 'transparent',
+  },
+  labelSelected: { backgroundColor: '#FFFFFF' },
+  labelText: { color: '#FFFFFF', fontSize: 16 },
+  labelTextSelected: { color: RColors.darkGrey },
+  gap: { height: 30 },
+});

@@ -1,6 +1,361 @@
-import type { PageProps } from '../shell/page-props';
-import { PlaceholderPage } from '../ui/placeholder-page';
+import { useIsFocused } from '@react-navigation/native';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { Image as CachedImage } from 'expo-image';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function AvatarTovrelPage2(_props: PageProps<unknown>) {
-  return <PlaceholderPage title="Home" />;
+import { fileSystem } from '../platform/file-system';
+import { overlays } from '../platform/overlay';
+import { useNotifier } from '../shell/change-notifier';
+import type { PageProps } from '../shell/page-props';
+import { settings } from '../shell/settings';
+import type { TovrelProviderModel } from '../storage/tovrel-provider';
+import { AvatarTovrelStatePage2, SAMPLE_CARD_WIDTH, type HomeDeps } from './avatar-tovrel-state';
+import { defaultHomeDeps } from './home-deps';
+import type { Style } from './main-model';
+
+const images = {
+  appBar: require('../../assets/images/avatar/tovrel_avatar_bg.png'),
+  button: require('../../assets/images/avatar/button_avatar_bg.png'),
+  haha: require('../../assets/images/avatar/avatar_haha.png'),
+  close: require('../../assets/images/avatar/back_white_cha.png'),
+  tryIt: require('../../assets/images/avatar/to_try_bg.png'),
+};
+const introVideo = require('../../assets/video/avatar_step.mp4');
+
+export const INTRO_TEXT =
+  'Generate mind-blowing avatars from your photos with one of the most advanced Al ever created.';
+
+export function sampleFolderUrl(): string {
+  return `${settings().publicBucket.replace(/\/+$/, '')}/home-data/`;
 }
+
+export interface HomePageProps extends PageProps<unknown> {
+  /** Tests hand in fakes; the app uses the real collaborators. */
+  deps?: HomeDeps;
+}
+
+export function AvatarTovrelPage2({ deps }: HomePageProps) {
+  const [state] = useState(() => new AvatarTovrelStatePage2(deps ?? defaultHomeDeps()));
+  useNotifier(state);
+  const focused = useIsFocusedSafe();
+  useEffect(() => {
+    state.setFocused(focused);
+  }, [state, focused]);
+  const player = useVideoPlayer(introVideo, (p) => {
+    p.loop = true;
+    p.volume = 0;
+    p.muted = true;
+    p.pause();
+  });
+
+  useEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
+
+  useIntroSheet(state, player);
+
+  const insets = useSafeAreaInsets();
+  const loaded = state.catalogueLoaded && state.worksLoaded;
+  const hasWorks = state.works.length > 0;
+
+  return (
+    <View style={styles.page}>
+      <ImageBackground
+        source={images.appBar}
+        style={[styles.appBar, { paddingTop: insets.top, height: 60 + insets.top }]}
+        resizeMode="cover"
+      >
+        <Text accessibilityRole="header" style={styles.appTitle}>
+          Tovrel Avatar
+        </Text>
+      </ImageBackground>
+      {!loaded ? (
+        <View style={styles.center}>
+          <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
+          {hasWorks ? (
+            <>
+              <Text accessibilityRole="header" style={styles.heading}>
+                Works
+              </Text>
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.worksRow}>
+                {state.works.map((work, i) => (
+                  <WorkItem
+                    key={`${work.imagename ?? ''}-${i}`}
+                    work={work}
+                    folder={state.imageFolder}
+                    index={i}
+                    onPress={() => state.openWork(i)}
+                  />
+                ))}
+              </ScrollView>
+              <Text accessibilityRole="header" style={styles.heading}>
+                Style
+              </Text>
+            </>
+          ) : null}
+          {state.categories.map((category, ci) => (
+            <View key={`${category.categoryId ?? ''}-${ci}`}>
+              <Text accessibilityRole="header" style={styles.categoryName}>
+                {category.categoryName ?? ''}
+              </Text>
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.cardsRow}>
+                {category.styles.map((style, si) => (
+                  <StyleCard
+                    key={`${style.id ?? ''}-${si}`}
+                    style={style}
+                    onPress={() => void state.onStyleTap(style)}
+                  />
+                ))}
+              </ScrollView>
+            </View>
+          ))}
+          <View style={styles.endSpace} />
+        </ScrollView>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Make tovrel avatars"
+        onPress={() => state.onMakeAvatars()}
+        style={[styles.fab, { bottom: 48 + insets.bottom }]}
+      >
+        <ImageBackground
+          source={images.button}
+          style={styles.fabInner}
+          imageStyle={styles.fabImage}
+          resizeMode="stretch"
+        >
+          <Image source={images.haha} style={styles.fabIcon} />
+          <Text style={styles.fabText}>Make tovrel avatars</Text>
+        </ImageBackground>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Outside a navigator (component tests) the page counts as shown. */
+function useIsFocusedSafe(): boolean {
+  try {
+    return useIsFocused();
+  } catch {
+    return true;
+  }
+}
+
+function WorkItem({
+  work,
+  folder,
+  index,
+  onPress,
+}: {
+  work: TovrelProviderModel;
+  folder: string | null;
+  index: number;
+  onPress: () => void;
+}) {
+  const [uri, setUri] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    if (folder && work.imagename) {
+      fileSystem.displayUri(`${folder}/${work.imagename}`).then(
+        (u) => live && setUri(u),
+        () => undefined,
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [folder, work.imagename]);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Work ${index + 1}`}
+      onPress={onPress}
+      style={styles.work}
+    >
+      {uri ? <Image source={{ uri }} style={styles.workImage} resizeMode="cover" /> : null}
+    </Pressable>
+  );
+}
+
+function StyleCard({ style, onPress }: { style: Style; onPress: () => void }) {
+  const folder = sampleFolderUrl();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={style.name ?? 'Style'}
+      onPress={onPress}
+      style={styles.card}
+    >
+      <CachedImage
+        source={style.imageUrl ? { uri: folder + style.imageUrl } : undefined}
+        placeholder={style.imageMiniUrl ? { uri: folder + style.imageMiniUrl } : undefined}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        style={StyleSheet.absoluteFill}
+      />
+      <Text style={styles.cardName} numberOfLines={1}>
+        {style.name ?? ''}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Opens and closes the introduction sheet in the app-wide overlay layer as the state says. */
+function useIntroSheet(state: AvatarTovrelStatePage2, player: VideoPlayer) {
+  const open = state.sheetOpen;
+  useEffect(() => {
+    if (!open) return;
+    const handle = overlays.show(() => <IntroSheet state={state} player={player} />, {
+      onBack: () => {
+        state.sheetClosed();
+        return true;
+      },
+    });
+    return () => {
+      handle.close();
+      try {
+        player.pause();
+      } catch {
+        // The player may already be released with the page.
+      }
+    };
+  }, [open, state, player]);
+}
+
+function IntroSheet({ state, player }: { state: AvatarTovrelStatePage2; player: VideoPlayer }) {
+  useNotifier(state);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const openings = state.sheetOpenings;
+  useEffect(() => {
+    // Each opening plays the video from its start.
+    try {
+      player.replay();
+    } catch {
+      // Nothing to play (no video support): the sheet works without it.
+    }
+  }, [player, openings]);
+  const side = Math.max(100, width - 40);
+  return (
+    <View style={styles.sheetLayer}>
+      <Pressable
+        style={styles.fill}
+        accessibilityLabel="Close sheet"
+        onPress={() => state.sheetClosed()}
+        importantForAccessibility="no"
+      />
+      <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} accessibilityRole="summary">
+        {state.closeShown ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={() => state.onCloseSheet()}
+            style={styles.closeBox}
+          >
+            <Image source={images.close} style={styles.closeIcon} />
+          </Pressable>
+        ) : (
+          <View style={styles.closeBox} />
+        )}
+        <View style={[styles.videoBox, { width: side, height: side }]}>
+          <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls={false} />
+        </View>
+        <Text style={styles.sheetTitle}>Tovrel Avatar</Text>
+        <Text style={styles.sheetText}>{INTRO_TEXT}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Try it"
+          onPress={() => void state.onTryIt()}
+          style={styles.tryIt}
+        >
+          <ImageBackground
+            source={images.tryIt}
+            style={styles.tryInner}
+            imageStyle={styles.tryImage}
+            resizeMode="stretch"
+          >
+            <Text style={styles.tryText}>Try it</Text>
+          </ImageBackground>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#16161E' },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  appBar: { minHeight: 60, justifyContent: 'center', paddingHorizontal: 14 },
+  appTitle: { color: '#FFFFFF', fontSize: 24, height: 60, lineHeight: 60 },
+  column: { paddingHorizontal: 14 },
+  heading: { color: '#FFFFFF', fontSize: 20, marginTop: 14, marginBottom: 10 },
+  worksRow: { height: 111, flexGrow: 0 },
+  work: {
+    width: 111,
+    height: 111,
+    borderRadius: 8,
+    overflow: 'hidden',
+    marginRight: 7,
+    backgroundColor: '#2C2C3A',
+  },
+  workImage: { width: '100%', height: '100%' },
+  categoryName: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginTop: 14, marginBottom: 10 },
+  cardsRow: { height: 200, flexGrow: 0 },
+  card: {
+    width: SAMPLE_CARD_WIDTH,
+    height: 200,
+    borderRadius: 12,
+    overflow: 'hidden',
+    marginRight: 10,
+    backgroundColor: '#2C2C3A',
+    justifyContent: 'flex-end',
+  },
+  cardName: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', marginLeft: 12, marginBottom: 10 },
+  endSpace: { height: 120 },
+  fab: { position: 'absolute', left: 28, right: 28, height: 50 },
+  fabInner: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  fabImage: { borderRadius: 25, width: '100%', height: '100%' },
+  fabIcon: { width: 24, height: 24, marginRight: 8 },
+  fabText: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
+  sheetLayer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    backgroundColor: '#2A2A36',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    alignItems: 'center',
+    paddingTop: 12,
+  },
+  closeBox: { alignSelf: 'flex-start', marginLeft: 10, width: 25, height: 25 },
+  closeIcon: { width: 25, height: 25 },
+  videoBox: { marginTop: 8, overflow: 'hidden', borderRadius: 12 },
+  sheetTitle: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold', marginTop: 16 },
+  sheetText: {
+    color: '#FFFFFF',
+    fontSize: 16,
+    lineHeight: 24,
+    textAlign: 'center',
+    marginHorizontal: 20,
+    marginTop: 10,
+  },
+  tryIt: { alignSelf: 'stretch', marginHorizontal: 28, height: 50, marginTop: 20 },
+  tryInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tryImage: { borderRadius: 25, width: '100%', height: '100%' },
+  tryText: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
+});

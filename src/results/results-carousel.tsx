@@ -1,0 +1,52 @@
+import { useCallback } from 'react';
+import { Extrapolation, interpolate } from 'react-native-reanimated';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+
+/**
+ * The pages' carousel: each page 80 % of the width, centred, neighbours scaled to 0.8 and partly
+ * visible; it loops from two images on.
+ */
+export function ResultsCarousel<T>({
+  data,
+  width,
+  height,
+  defaultIndex,
+  onSnap,
+  attach,
+  renderPage,
+}: {
+  data: T[];
+  width: number;
+  height: number;
+  defaultIndex: number;
+  onSnap: (index: number) => void;
+  attach: (ref: CarouselRef | null) => void;
+  renderPage: (item: T, index: number, pageWidth: number) => React.ReactElement;
+}) {
+  const pageWidth = width * 0.8;
+  const itemAnimation = useCallback(
+    (progress: number) => {
+      'worklet';
+      const scale = interpolate(progress, [-1, 0, 1], [0.8, 1, 0.8], Extrapolation.CLAMP);
+      const zIndex = Math.round(interpolate(progress, [-1, 0, 1], [0, 100, 0], Extrapolation.CLAMP));
+      return {
+        transform: [{ translateX: progress * pageWidth + (width - pageWidth) / 2 }, { scale }],
+        zIndex,
+      };
+    },
+    [pageWidth, width],
+  );
+  return (
+    <Carousel
+      ref={attach}
+      data={data}
+      loop={data.length >= 2}
+      defaultIndex={Math.max(0, Math.min(defaultIndex, data.length - 1))}
+      itemSize={pageWidth}
+      style={{ width, height }}
+      itemAnimation={itemAnimation}
+      onSnapToItem={onSnap}
+      renderItem={({ item, index }) => renderPage(item, index, pageWidth)}
+    />
+  );
+}

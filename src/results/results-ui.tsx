@@ -1,0 +1,161 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { RColors } from '../ui/colors';
+
+const backIcon = require('../../assets/images/left_back.png');
+export const placeholderImage = require('../../assets/images/avatar/placeholder.png');
+
+/** The results pages' top bar: back image, optional centred title, optional actions on the right. */
+export function ResultsBar({
+  title,
+  onBack,
+  right,
+}: {
+  title?: string;
+  onBack: () => void;
+  right?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.side}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={12} onPress={onBack}>
+          <Image source={backIcon} style={styles.icon25} contentFit="contain" />
+        </Pressable>
+      </View>
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        {title ?? ''}
+      </Text>
+      <View style={[styles.side, styles.sideRight]}>{right}</View>
+    </View>
+  );
+}
+
+/** A network image with a spinner (or a placeholder image) while it loads. */
+export function CachedImage({
+  uri,
+  style,
+  contentFit,
+  placeholder,
+  label,
+}: {
+  uri: string;
+  style: StyleProp<ViewStyle>;
+  contentFit: ImageContentFit;
+  placeholder?: number;
+  label?: string;
+}) {
+  const [loading, setLoading] = useState(true);
+  return (
+    <View
+      style={[style, styles.clip]}
+      accessible={label !== undefined}
+      accessibilityRole="image"
+      accessibilityLabel={label}
+    >
+      <Image
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit={contentFit}
+        cachePolicy="memory-disk"
+        placeholder={placeholder}
+        placeholderContentFit={contentFit}
+        onLoad={() => setLoading(false)}
+        onError={() => setLoading(false)}
+      />
+      {loading && placeholder === undefined ? (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator color="#FFFFFF" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A stored file shown through the URI the file adapter gives for it. */
+export function FileImage({
+  path,
+  displayUri,
+  style,
+  label,
+}: {
+  path: string;
+  displayUri: (path: string) => Promise<string>;
+  style: StyleProp<ViewStyle>;
+  label?: string;
+}) {
+  const [uri, setUri] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    displayUri(path).then(
+      (u) => live && setUri(u),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [path, displayUri]);
+  return (
+    <View
+      style={[style, styles.clip]}
+      accessible={label !== undefined}
+      accessibilityRole="image"
+      accessibilityLabel={label}
+    >
+      {uri ? <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
+    </View>
+  );
+}
+
+/** "Share" on the left, "Download" in the accent colour on the right. */
+export function ActionButtons({ onShare, onDownload }: { onShare: () => void; onDownload: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.buttons, { paddingBottom: 20 + insets.bottom }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Share"
+        style={[styles.button, styles.share]}
+        onPress={onShare}
+      >
+        <Text style={styles.buttonText}>Share</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Download"
+        style={[styles.button, styles.download]}
+        onPress={onDownload}
+      >
+        <Text style={styles.buttonText}>Download</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: RColors.bg },
+  body: { flex: 1, paddingTop: 20 },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: RColors.bg },
+  side: { minWidth: 64, justifyContent: 'center', paddingLeft: 16 },
+  sideRight: { alignItems: 'flex-end', paddingLeft: 0 },
+  title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 22 },
+  icon25: { width: 25, height: 25 },
+  clip: { borderRadius: 14, overflow: 'hidden' },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  buttons: { flexDirection: 'row', gap: 20, paddingHorizontal: 20, paddingTop: 12 },
+  button: { flex: 1, height: 50, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  share: { backgroundColor: '#3A3A4C' },
+  download: { backgroundColor: RColors.accent },
+  buttonText: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+});

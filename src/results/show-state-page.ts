@@ -1,0 +1,54 @@
+import { ImageEntity } from '../packs/task-entity';
+import { ChangeNotifier } from '../shell/change-notifier';
+import type { Nav } from '../shell/navigator';
+import { Routes } from '../shell/route-paths';
+
+export interface ShowDeps {
+  nav: Nav;
+  log(name: string): void;
+  queryTask(id: string, success: (data: unknown) => void, fail: (code: number) => void): void;
+}
+
+/** The title of a pack: its creation time to the minute ("2023-02-01 09:30"), or " " before it is known. */
+export function showTitle(record: ImageEntity | null): string {
+  if (!record) return ' ';
+  return (record.createdAt ?? '').slice(0, 16).replace('T', ' ');
+}
+
+/** The results page of one finished pack. */
+export class ShowStatePage extends ChangeNotifier {
+  record: ImageEntity | null = null;
+  avatars: string[] | null = null;
+
+  constructor(
+    readonly jobId: string,
+    private readonly deps: ShowDeps,
+  ) {
+    super();
+  }
+
+  open(): void {
+    this.deps.log('Taskpage_view');
+    this.deps.queryTask(
+      this.jobId,
+      (data) => {
+        const record = ImageEntity.fromJson(data);
+        this.record = record;
+        if (record.avatars && record.avatars.length > 0) this.avatars = record.avatars;
+        this.notifyListeners();
+      },
+      // The job client has already told the user; the progress indicator stays.
+      () => undefined,
+    );
+  }
+
+  get title(): string {
+    return showTitle(this.record);
+  }
+
+  /** Opens the carousel on the tapped avatar; the URLs are previews (kind 0). */
+  onAvatarTap(index: number): void {
+    if (!this.avatars) return;
+    void this.deps.nav.push(Routes.download, [this.avatars, index, 0]);
+  }
+}

@@ -1,0 +1,326 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { TaskEntity } from '../packs/task-entity';
+import { AppBloc } from '../shell/app-bloc';
+import { AppConfig } from '../shell/app-config';
+import { ArtRefreshEvent, TaskRefreshEvent } from '../shell/event-bus';
+import { CROP_PAGE, Routes } from '../shell/route-paths';
+import { SharedDataUtil } from '../shell/shared-data-util';
+import { TovrelProviderModel } from '../storage/tovrel-provider';
+import {
+  ALLOWANCE_TEXT,
+  AvatarTovrelStatePage2,
+  BUILD_FAILED_TEXT,
+  UPLOAD_FAILED_TEXT,
+} from './avatar-tovrel-state';
+import { fake, HostEvent, type FakeOptions } from './home-deps.fake';
+import { Style } from './main-model';
+
+jest.mock('../platform/device-facts', () => ({
+  loadPackageInfo: async () => ({ packageName: 'p', version: '1.0.0', buildNumber: '1' }),
+  createDeviceInfoSource: () => ({ sdkLevel: async () => 34 }),
+  readKeychain: async () => null,
+  installReferrer: async () => null,
+}));
+
+const style = Object.assign(new Style(), { id: 1, name: 'Neon' });
+
+async function opened(o: FakeOptions = {}) {
+  const f = fake(o);
+  const page = new AvatarTovrelStatePage2(f.deps);
+  page.open();
+  // Past the opening steps (update check, sheet), so a test sees only what it does itself.
+  await jest.advanceTimersByTimeAsync(1000);
+  f.events.length = 0;
+  return { f, page };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the styled-image run', () => {
+  it('16 : 9 end to end: request 704 × 400, result page with the photo and the images, rows stored', async () => {
+    const { f, page } = await opened({ answers: [{ status: 1 }, { status: 2, images: ['a', 'b', 'c'] }] });
+    await page.onStyleTap(style);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(f.requests).toEqual([{ width: 704, height: 400, image: 'https://bucket/aimage/photo.png' }]);
+    expect(f.uploads).toEqual(['aimage/202665 /tmp/image_x.png']);
+    expect(f.pushes).toEqual([
+      [CROP_PAGE, [{ path: '/tmp/picked.jpg' }]],
+      [Routes.download1, [['https://bucket/aimage/photo.png', 'D/a', 'D/b', 'D/c'], 0, 0.5625]],
+    ]);
+    expect(f.rows.map((r) => [r.imagename, r.width, r.height, r.proportion])).toEqual([
+      ['u1.png', 704, 400, 0.5625],
+      ['u2.png', 704, 400, 0.5625],
+      ['u3.png', 704, 400, 0.5625],
+    ]);
+    expect(f.files).toEqual([
+      'D/a → /support/tovrel/u1.png',
+      'D/b → /support/tovrel/u2.png',
+      'D/c → /support/tovrel/u3.png',
+    ]);
+    expect(f.prefs.ai_count).toBe(49);
+    expect(f.loading).toEqual(['show', 'hide']);
+    expect(f.events).toEqual([
+      'chooseStyle',
+      'choosePicture',
+      'choosePictureSuccess',
+      'showCropPage',
+      'cropSuccess',
+      'uploadPhoto',
+      'uploadPhotoSuccess',
+      'tovrelStartCreate',
+      'tovrelCreateSuccess',
+      'impageToImageSuccess',
+      'impageToImageSuccess',
+      'impageToImageSuccess',
+    ]);
+    // The stored works show up on the screen through the refresh event.
+    expect(page.works.map((w) => w.imagename)).toEqual(['u1.png', 'u2.png', 'u3.png']);
+  });
+
+  it('a one-image result is stored and shown too', async () => {
+    const { f, page } = await opened({ answers: [{ status: 2, images: ['only.png'] }] });
+    await page.onStyleTap(style);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(f.pushes[1]).toEqual([
+      Routes.download1,
+      [['https://bucket/aimage/photo.png', 'D/only.png'], 0, 0.5625],
+    ]);
+    expect(f.rows).toHaveLength(1);
+  });
+
+  it.each([
+    ['status 3', [{ status: 3 }]],
+    ['no status', [{}]],
+    ['finished without images', [{ status: 2, images: [] }]],
+  ])('%s: a failed generation, nothing stored', async (_name, answers) => {
+    const { f, page } = await opened({ answers });
+    await page.onStyleTap(style);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(f.events.slice(-1)).toEqual(['tovrelCreatefailed']);
+    expect(f.toasts).toEqual([`light ${BUILD_FAILED_TEXT}`]);
+    expect(f.loading).toEqual(['show', 'hide']);
+    expect(f.rows).toEqual([]);
+    expect(f.pushes.map((p) => p[0])).toEqual([CROP_PAGE]);
+  });
+
+  it.each([
+    ['the request fails', { createFails: true }],
+    ['a query fails', { answers: ['fail' as const] }],
+  ])('%s: the dialog closes without a message', async (_name, o) => {
+    const { f, page } = await opened(o);
+    await page.onStyleTap(style);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(f.loading).toEqual(['show', 'hide']);
+    expect(f.toasts).toEqual([]);
+    expect(f.pushes.map((p) => p[0])).toEqual([CROP_PAGE]);
+  });
+
+  it('an upload failing four times: "Generation failed. Please try again." and no generation request', async () => {
+    const { f, page } = await opened({ uploadFailures: 4 });
+    const run = page.onStyleTap(style);
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(f.uploads).toHaveLength(3);
+    await jest.advanceTimersByTimeAsync(1);
+    await run;
+    expect(f.uploads).toHaveLength(4);
+    expect(f.events.filter((e) => e === 'uploadPhoto')).toHaveLength(4);
+    expect(f.toasts).toEqual([`dark ${UPLOAD_FAILED_TEXT}`]);
+    expect(f.requests).toEqual([]);
+    expect(f.loading).toEqual(['show', 'hide']);
+  });
+
+  it('an upload that succeeds on the fourth attempt goes on', async () => {
+    const { f, page } = await opened({ uploadFailures: 3 });
+    const run = page.onStyleTap(style);
+    await jest.advanceTimersByTimeAsync(3100);
+    await run;
+    expect(f.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['at the style tap', [0], ['chooseStyle']],
+    [
+      'after cropping',
+      [1, 0],
+      ['chooseStyle', 'choosePicture', 'choosePictureSuccess', 'showCropPage', 'cropSuccess'],
+    ],
+  ])('allowance 0 %s: the allowance toast, nothing uploaded', async (_name, aiCount, events) => {
+    const { f, page } = await opened({ aiCount });
+    await page.onStyleTap(style);
+    expect(f.toasts).toEqual([`light ${ALLOWANCE_TEXT}`]);
+    expect(f.events).toEqual(events);
+    expect(f.uploads).toEqual([]);
+    expect(f.loading).toEqual([]);
+  });
+
+  it('leaving the crop page with back logs "cropSuccess" and does nothing else', async () => {
+    const { f, page } = await opened({ cropResult: undefined });
+    await page.onStyleTap(style);
+    expect(f.events.slice(-2)).toEqual(['showCropPage', 'cropSuccess']);
+    expect(f.uploads).toEqual([]);
+    expect(f.loading).toEqual([]);
+  });
+
+  it.each([
+    ['Android below SDK 33, storage refused', { sdk: 30, storage: false }, ['(album dialog)'], 0],
+    ['Android with no SDK level, storage granted', { sdk: null, storage: true }, ['choosePictureSuccess'], 1],
+    ['Android 13', { sdk: 33, storage: false }, ['choosePictureSuccess'], 1],
+    ['iOS', { android: false }, ['choosePictureSuccess'], 1],
+  ])('%s', async (_name, o, expected, crops) => {
+    const { f, page } = await opened({ ...o, cropResult: undefined });
+    await page.onStyleTap(style);
+    expect(f.events.slice(2, 3)).toEqual(expected);
+    expect(f.pushes.filter((p) => p[0] === CROP_PAGE)).toHaveLength(crops);
+  });
+
+  it('a generated image that cannot be downloaded is not stored; the allowance is spent all the same', async () => {
+    const { f, page } = await opened({
+      answers: [{ status: 2, images: ['a', 'bad'] }],
+      downloadFails: (u) => u.endsWith('bad'),
+    });
+    await page.onStyleTap(style);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(f.rows.map((r) => r.imagename)).toEqual(['u1.png']);
+    expect(f.prefs.ai_count).toBe(49);
+  });
+
+  it('a page that goes away mid-run stops polling and closes its dialog', async () => {
+    const { f, page } = await opened({ answers: [{ status: 1 }, { status: 2, images: ['a'] }] });
+    await page.onStyleTap(style);
+    await jest.advanceTimersByTimeAsync(100);
+    page.dispose();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(f.loading).toEqual(['show', 'hide']);
+    expect(f.pushes.map((p) => p[0])).toEqual([CROP_PAGE]);
+  });
+});
+
+describe('allowance with real preferences', () => {
+  beforeEach(async () => {
+    jest.useRealTimers();
+    await AsyncStorage.clear();
+  });
+
+  it('three images stored at once lower "ai_count" by exactly three', async () => {
+    const bloc = new AppBloc(() => new Date(2026, 5, 5));
+    expect(await bloc.getAiCount()).toBe(50);
+    const f = fake();
+    f.deps.getAiCount = () => bloc.getAiCount();
+    f.deps.saveInt = (key, value) => SharedDataUtil.savePreference(key, value);
+    const page = new AvatarTovrelStatePage2(f.deps);
+    await Promise.all(['a', 'b', 'c'].map((u) => page.storeImage(`D/${u}`, 0)));
+    expect(await bloc.getAiCount()).toBe(47);
+  });
+});
+
+describe('opening', () => {
+  it('runs its steps in order: catalogue, referrer on Android, update check, then the sheet', async () => {
+    const f = fake({ jobs: 'fail', rows: [new TovrelProviderModel({ imagename: 'w.png' })] });
+    const page = new AvatarTovrelStatePage2(f.deps);
+    page.open();
+    expect(f.events).toEqual(['Homepage_view']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(f.events).toEqual(['Homepage_view', 'StartAnalyzeReferrer', 'ReferrerConnectFailed']);
+    expect(page.categories.map((c) => c.categoryName)).toEqual(['One']);
+    // A failed job list still shows the works.
+    expect(page.works.map((w) => w.imagename)).toEqual(['w.png']);
+    expect(page.imageFolder).toBe('/support/tovrel');
+    expect(page.jobs).toBeNull();
+    expect(page.catalogueLoaded && page.worksLoaded).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(f.events.slice(3)).toEqual(['(update check)', 'showAvatarPage1']);
+    expect(page.sheetOpen).toBe(true);
+  });
+
+  it('iOS asks for tracking instead of reading the referrer', async () => {
+    const { f } = await opened({ android: false });
+    expect(f.deps.requestTracking).toHaveBeenCalledTimes(1);
+  });
+
+  it('a catalogue that does not load leaves no categories but finishes loading', async () => {
+    const f = fake();
+    f.deps.art.getModel2 = (_ok, fail) => fail(0);
+    const page = new AvatarTovrelStatePage2(f.deps);
+    page.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(page.categories).toEqual([]);
+    expect(page.catalogueLoaded).toBe(true);
+  });
+
+  it('events: a started job with jobs opens the job list; changed images reload the works', async () => {
+    const jobs = [{} as TaskEntity];
+    const { f, page } = await opened({ jobs });
+    f.bus.fire(new TaskRefreshEvent());
+    f.rows.push(new TovrelProviderModel({ imagename: 'new.png' }));
+    f.bus.fire(new ArtRefreshEvent());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(f.pushes).toEqual([[Routes.taskList, undefined]]);
+    expect(page.works.map((w) => w.imagename)).toEqual(['new.png']);
+    page.dispose();
+    f.bus.fire(new TaskRefreshEvent());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(f.pushes).toHaveLength(1);
+  });
+
+  it('a granted photo permission picks again only for the page on top, during a style run', async () => {
+    const { f, page } = await opened({ cropResult: undefined });
+    const grant = () => f.bus.fire(Object.assign(new HostEvent(), { text: 'granted' }));
+    grant();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(f.pushes).toEqual([]);
+    await page.onStyleTap(style);
+    page.setFocused(false);
+    grant();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(f.pushes).toHaveLength(1);
+    page.setFocused(true);
+    grant();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(f.pushes).toHaveLength(2);
+  });
+});
+
+describe('the introduction sheet', () => {
+  it.each([
+    ['no configuration', null, false, false, false],
+    ['conservative mode', AppConfig.fromJson({ avatartime: 5 }), true, true, true],
+    ['no "avatartime"', AppConfig.fromJson({}), false, true, true],
+    ['"avatartime" 0', AppConfig.fromJson({ avatartime: 0 }), false, true, true],
+    ['"avatartime" 3', AppConfig.fromJson({ avatartime: 3 }), false, false, true],
+  ])('%s: close control at once %p, after 3 s %p', async (_name, config, isLine, atOnce, later) => {
+    const { page } = await opened({ config, isLine });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(page.sheetOpen).toBe(true);
+    expect(page.closeShown).toBe(atOnce);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(page.closeShown).toBe(later);
+  });
+
+  it('"Make tovrel avatars" without jobs opens the sheet, with jobs the job list', async () => {
+    const none = await opened({ jobs: [] });
+    none.page.onMakeAvatars();
+    expect(none.f.events).toEqual(['clickAvatarPage1', 'showAvatarPage1']);
+    expect(none.page.sheetOpen).toBe(true);
+    const some = await opened({ jobs: [{} as TaskEntity] });
+    some.page.onMakeAvatars();
+    expect(some.f.pushes).toEqual([[Routes.taskList, undefined]]);
+  });
+
+  it.each([
+    ['rated before', { isScore: true }, true],
+    ['conservative mode preference', { isScore: false }, true],
+    ['target market, not rated', { isScore: false, isLine: false }, false],
+  ])('"Try it", %s', async (_name, prefs, leadsOn) => {
+    const { f, page } = await opened({ prefs });
+    await jest.advanceTimersByTimeAsync(1000);
+    await page.onTryIt();
+    await jest.advanceTimersByTimeAsync(249);
+    expect(f.pushes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(f.pushes).toEqual(leadsOn ? [[Routes.stepOne, undefined]] : []);
+    expect(page.sheetOpen).toBe(!leadsOn);
+    expect(f.events.includes('(rating dialog)')).toBe(!leadsOn);
+  });
+});

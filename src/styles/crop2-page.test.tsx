@@ -1,0 +1,129 @@
+import { Crop2StatePage, UNREADABLE_PHOTO_TEXT, type CropDeps } from './crop2-page';
+
+// The cropper view needs the UI runtime; the page's state is tested on its own.
+jest.mock('./image-cropper', () => ({ ImageCropper: () => null }));
+
+function fakeDeps(over: Partial<CropDeps> = {}) {
+  const written = new Map<string, Uint8Array>();
+  const deps = {
+    nav: { pop: jest.fn() },
+    fs: {
+      readBytes: jest.fn(async () => new Uint8Array([1, 2, 3])),
+      writeBytes: jest.fn(async (path: string, bytes: Uint8Array) => void written.set(path, bytes)),
+      temporaryDirectory: jest.fn(async () => '/tmp'),
+      displayUri: jest.fn(async (p: string) => `file://${p}`),
+    },
+    decode: jest.fn(async () => ({ width: 1000, height: 1500 })),
+    saveToGallery: jest.fn(async () => true),
+    showLoading: jest.fn(),
+    dismissLoading: jest.fn(),
+    toast: jest.fn(),
+    uuid: () => '0b7e1c2a-1111-4222-8333-444455556666',
+    ...over,
+  } satisfies CropDeps;
+  return { deps, written };
+}
+
+async function openPage(size = { width: 1000, height: 1500 }, over: Partial<CropDeps> = {}) {
+  const { deps, written } = fakeDeps({ decode: jest.fn(async () => size), ...over });
+  const page = new Crop2StatePage([{ path: '/tmp/picked.jpg' }, { path: '/tmp/other.jpg' }], deps);
+  await page.open();
+  // The cropper computes its first area over its whole view, a square of 320.
+  page.onInitialArea({ left: 0, top: 0, right: 320, bottom: 320 });
+  const ratio = jest.spyOn(page.cropper, 'setAspectRatio').mockImplementation(() => undefined);
+  const area = jest.spyOn(page.cropper, 'setCropArea').mockImplementation(() => undefined);
+  const crop = jest.spyOn(page.cropper, 'crop').mockImplementation(() => true);
+  return { page, deps, written, ratio, area, crop };
+}
+
+describe('choosing a ratio', () => {
+  it('a tall photo gets its area set explicitly: "4 : 3" on a 320 view is (0, 40, 320, 280)', async () => {
+    const { page, ratio, area } = await openPage({ width: 1000, height: 1500 });
+    page.choose(1);
+    expect(ratio).toHaveBeenCalledWith(4 / 3);
+    expect(area).toHaveBeenCalledWith({ left: 0, top: 40, right: 320, bottom: 280 });
+  });
+
+  it('a photo of exactly 1.4 is not tall: only the ratio is set', async () => {
+    const { page, ratio, area } = await openPage({ width: 1000, height: 1400 });
+    page.choose(3);
+    expect(ratio).toHaveBeenCalledWith(16 / 9);
+    expect(area).not.toHaveBeenCalled();
+  });
+
+  it('choosing the selected ratio again changes nothing', async () => {
+    const { page, ratio } = await openPage();
+    page.choose(3);
+    page.choose(3);
+    page.choose(0);
+    page.choose(0);
+    expect(ratio.mock.calls).toEqual([[16 / 9], [1]]);
+    expect(page.selectedIndex).toBe(0);
+  });
+});
+
+describe('confirming', () => {
+  it('writes image_<uuid>.png to the temporary folder, adds it to the gallery and answers [path, index]', async () => {
+    const { page, deps, written, crop } = await openPage();
+    page.confirm();
+    expect(crop).toHaveBeenCalled();
+    expect(deps.showLoading).toHaveBeenCalled();
+    await page.onCropped(new Uint8Array([9, 9]));
+    const path = '/tmp/image_0b7e1c2a-1111-4222-8333-444455556666.png';
+    expect([...written.keys()]).toEqual([path]);
+    expect(deps.saveToGallery).toHaveBeenCalledWith(path);
+    expect(deps.dismissLoading).toHaveBeenCalled();
+    expect(deps.nav.pop).toHaveBeenCalledWith([path, 0]);
+  });
+
+  it('a gallery that refuses does not stop the crop', async () => {
+    const { page, deps } = await openPage(undefined, {
+      saveToGallery: jest.fn(async () => Promise.reject(new Error('no'))),
+    });
+    page.choose(4);
+    page.confirm();
+    await page.onCropped(new Uint8Array([1]));
+    expect(deps.nav.pop).toHaveBeenCalledWith([expect.stringMatching(/\/image_.+\.png$/), 4]);
+  });
+
+  it('a file that cannot be written closes the dialog and leaves the page open and usable', async () => {
+    const { page, deps, crop } = await openPage();
+    (deps.fs.writeBytes as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    page.confirm();
+    await page.onCropped(new Uint8Array([1]));
+    expect(deps.dismissLoading).toHaveBeenCalled();
+    expect(deps.nav.pop).not.toHaveBeenCalled();
+    page.confirm();
+    expect(crop).toHaveBeenCalledTimes(2);
+  });
+
+  it('going back answers nothing', async () => {
+    const { page, deps } = await openPage();
+    page.back();
+    expect(deps.nav.pop).toHaveBeenCalledWith();
+  });
+});
+
+describe('a photo that cannot be used', () => {
+  it.each([
+    [
+      'cannot be read',
+      { fs: { ...fakeDeps().deps.fs, readBytes: jest.fn(async () => Promise.reject(new Error('gone'))) } },
+    ],
+    ['is empty', { fs: { ...fakeDeps().deps.fs, readBytes: jest.fn(async () => new Uint8Array()) } }],
+    ['cannot be decoded', { decode: jest.fn(async () => Promise.reject(new Error('not an image'))) }],
+  ])('%s: the body stays empty and a light toast says so', async (_name, over) => {
+    const { deps } = fakeDeps(over as Partial<CropDeps>);
+    const page = new Crop2StatePage([{ path: '/tmp/bad.jpg' }], deps);
+    await page.open();
+    expect(page.phase).toBe('unreadable');
+    expect(deps.toast).toHaveBeenCalledWith(UNREADABLE_PHOTO_TEXT);
+    page.confirm();
+    expect(deps.showLoading).not.toHaveBeenCalled();
+  });
+
+  it('reads only the first photo', async () => {
+    const { deps } = await openPage();
+    expect((deps.fs.readBytes as jest.Mock).mock.calls).toEqual([['/tmp/picked.jpg']]);
+  });
+});

@@ -1,0 +1,149 @@
+// Fake collaborators of the home screen for its tests: records what the screen does.
+import type { TaskEntity } from '../packs/task-entity';
+import type { AppConfig } from '../shell/app-config';
+import { EventBus } from '../shell/event-bus';
+import { CROP_PAGE } from '../shell/route-paths';
+import type { TovrelProviderModel } from '../storage/tovrel-provider';
+import type { HomeDeps } from './avatar-tovrel-state';
+import { ControlnetEntity } from './controlnet-entity';
+import { CategoryMappings, MainModel, Style } from './main-model';
+
+export type Answer = { status?: number; images?: string[] } | 'fail';
+
+export interface Fake {
+  deps: HomeDeps;
+  events: string[];
+  pushes: [string, unknown][];
+  toasts: string[];
+  loading: string[];
+  uploads: string[];
+  requests: { width: number; height: number; image: string }[];
+  rows: TovrelProviderModel[];
+  files: string[];
+  bus: EventBus;
+  prefs: Record<string, unknown>;
+}
+
+export interface FakeOptions {
+  android?: boolean;
+  aiCount?: number[];
+  cropResult?: [string, number] | undefined;
+  uploadFailures?: number;
+  answers?: Answer[];
+  createFails?: boolean;
+  jobs?: TaskEntity[] | 'fail';
+  rows?: TovrelProviderModel[];
+  config?: AppConfig | null;
+  isLine?: boolean;
+  prefs?: Record<string, unknown>;
+  sdk?: number | null;
+  storage?: boolean;
+  downloadFails?: (url: string) => boolean;
+}
+
+export function fake(o: FakeOptions = {}): Fake {
+  const f: Fake = {
+    events: [],
+    pushes: [],
+    toasts: [],
+    loading: [],
+    uploads: [],
+    requests: [],
+    rows: [...(o.rows ?? [])],
+    files: [],
+    bus: new EventBus(),
+    prefs: { ...(o.prefs ?? {}) },
+    deps: undefined as unknown as HomeDeps,
+  };
+  const counts = [...(o.aiCount ?? [50])];
+  let failures = o.uploadFailures ?? 0;
+  const answers = [...(o.answers ?? [{ status: 2, images: ['a.png', 'b.png'] }])];
+  let n = 0;
+  f.deps = {
+    nav: {
+      push: async (path: string, arg?: unknown) => {
+        f.pushes.push([path, arg]);
+        return (
+          path === CROP_PAGE ? ('cropResult' in o ? o.cropResult : ['/tmp/image_x.png', 3]) : undefined
+        ) as never;
+      },
+      navigate: jest.fn(),
+      pop: jest.fn(),
+      popUntilFirst: jest.fn(),
+    },
+    art: {
+      getModel2: (ok) => {
+        const model = new MainModel();
+        const c = Object.assign(new CategoryMappings(), { categoryId: 1, categoryName: 'One' });
+        c.styles.push(Object.assign(new Style(), { id: 1, name: 'S' }));
+        model.categoryMappings = [c];
+        ok(model);
+      },
+      createArtImage: (width, height, image, _style, ok, fail) => {
+        f.requests.push({ width, height, image });
+        if (o.createFails) fail(10000);
+        else ok({ id: 'gen-1' });
+      },
+      resultArt2: (_id, ok, fail) => {
+        const a = answers.shift();
+        if (!a) throw new Error('queried too often');
+        setTimeout(() => {
+          if (a === 'fail') return fail(10000);
+          const data = a.images ? { domain: 'D/', images: a.images } : undefined;
+          ok(ControlnetEntity.fromJson({ status: a.status, result: data && { code: 0, data } }));
+        }, 0);
+      },
+    },
+    getTaskList: (ok, fail) => {
+      if (o.jobs === 'fail') fail(500);
+      else ok(o.jobs ?? []);
+    },
+    getAiCount: async () => (counts.length > 1 ? counts.shift()! : counts[0]!),
+    sdkLevel: async () => (o.sdk === undefined ? 34 : o.sdk),
+    isLine: () => o.isLine ?? false,
+    config: () => o.config ?? null,
+    getBool: async (key, fallback) => (key in f.prefs ? (f.prefs[key] as boolean) : fallback),
+    saveInt: async (key, value) => void (f.prefs[key] = value),
+    saveText: async (key, value) => void (f.prefs[key] = value),
+    saveBool: async (key, value) => void (f.prefs[key] = value),
+    upload: async (path, folder) => {
+      f.uploads.push(`${folder} ${path}`);
+      if (failures > 0) {
+        failures--;
+        throw new Error('refused');
+      }
+      return { url: 'https://bucket/aimage/photo.png' };
+    },
+    listImages: async () => [...f.rows],
+    insertImage: async (model) => void f.rows.push(model),
+    sandboxPath: async () => '/support/tovrel',
+    download: async (url, path) => {
+      if (o.downloadFails?.(url)) throw new Error('404');
+      f.files.push(`${url} → ${path}`);
+    },
+    isAndroid: () => o.android ?? true,
+    pickIOS: async () => [{ path: '/tmp/picked.jpg' }],
+    pick2: async () => [{ path: '/tmp/picked.jpg' }],
+    requestStorage: async () => o.storage ?? true,
+    requestTracking: jest.fn(async () => true),
+    readReferrer: async () => null,
+    hostEvents: (listener) => f.bus.on(HostEvent).listen((e) => listener(e.text)),
+    isPermissionGranted: (event) => event === 'granted',
+    bus: f.bus,
+    log: (name) => f.events.push(name),
+    toast: { light: (t) => f.toasts.push(`light ${t}`), dark: (t) => f.toasts.push(`dark ${t}`) },
+    loading: { show: () => f.loading.push('show'), hide: () => f.loading.push('hide') },
+    albumDialog: () => f.events.push('(album dialog)'),
+    showRatingDialog: () => f.events.push('(rating dialog)'),
+    checkForUpdate: () => f.events.push('(update check)'),
+    uuid: () => `u${++n}`,
+    now: () => new Date(2026, 5, 5),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+  return f;
+}
+
+export class HostEvent {
+  text = '';
+}

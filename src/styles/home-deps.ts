@@ -1,0 +1,88 @@
+// The home screen's real collaborators, bundled so the controller is tested with fakes.
+import { v4 as uuidv4 } from 'uuid';
+
+import { OSSClient } from '../oss/oss-client';
+import { OSSImageObject } from '../oss/oss-object';
+import { TaskNotifier } from '../packs/task-notifier';
+import { showAlbumPermissionDialog } from '../platform/album-permission-dialog';
+import { installReferrer } from '../platform/device-facts';
+import { DialogShow } from '../platform/dialog-show';
+import { fileSystem } from '../platform/file-system';
+import { LogEventTool } from '../platform/log-event-tool';
+import { isPermissionGranted, NativeU } from '../platform/native-u';
+import { requestStoragePermission, requestTrackingPermission } from '../platform/permissions';
+import { pickPhotos } from '../platform/photo-picker';
+import { isAndroid } from '../platform/platform';
+import { showScoreDialog } from '../platform/score-dialog';
+import { Toast } from '../platform/toast';
+import { checkForUpdate } from '../platform/update-dialog';
+import { AppBloc } from '../shell/app-bloc';
+import { eventBus } from '../shell/event-bus';
+import { HomeNotifier } from '../shell/home-notifier';
+import { appNavigator } from '../shell/navigator';
+import { settings } from '../shell/settings';
+import { SharedDataUtil } from '../shell/shared-data-util';
+import { PathU } from '../storage/path-u';
+import { TovrelProvider } from '../storage/tovrel-provider';
+import { ArtNotifier } from './art-notifier';
+import type { HomeDeps } from './avatar-tovrel-state';
+
+/** iOS picks for a styled image: one still image, re-encoded at quality 0.5 as for packs. */
+const IOS_PICK_QUALITY = 0.5;
+
+export function defaultHomeDeps(): HomeDeps {
+  const bloc = AppBloc.instance();
+  return {
+    nav: appNavigator,
+    art: ArtNotifier.instance(),
+    getTaskList: (ok, fail) => TaskNotifier.instance().getTaskList(ok, fail),
+    getAiCount: () => bloc.getAiCount(),
+    sdkLevel: async () => {
+      try {
+        const level = await bloc.getAndroidSdkVersion();
+        return Number.isFinite(level) && level > 0 ? level : null;
+      } catch {
+        return null;
+      }
+    },
+    isLine: () => bloc.isLine,
+    config: () => HomeNotifier.instance().config,
+    getBool: (key, fallback) => SharedDataUtil.getPreference(key, fallback),
+    saveInt: (key, value) => SharedDataUtil.savePreference(key, value),
+    saveText: (key, value) => SharedDataUtil.savePreference(key, value),
+    saveBool: (key, value) => SharedDataUtil.savePreference(key, value),
+    upload: async (path, folder) => {
+      const s = settings();
+      const object = await OSSImageObject.fromFile(path);
+      const stored = await OSSClient.instance().putObject(s.ossBucket, s.ossEndpoint, object, folder);
+      return { url: stored.url };
+    },
+    listImages: async () => (await TovrelProvider.getDao()).getImageList(),
+    insertImage: async (model) => (await TovrelProvider.getDao()).insert(model),
+    sandboxPath: () => PathU.getSandboxPath(),
+    download: (url, path) => fileSystem.download(url, path),
+    isAndroid,
+    pickIOS: (max) => pickPhotos(max, { quality: IOS_PICK_QUALITY }),
+    pick2: (count, minCount) => NativeU.pick2(count, minCount),
+    requestStorage: () => requestStoragePermission(),
+    requestTracking: () => requestTrackingPermission(),
+    readReferrer: () => installReferrer(),
+    hostEvents: (listener) => NativeU.getReceiveBroadcastStream().listen(listener),
+    isPermissionGranted,
+    bus: eventBus(),
+    log: (name) => LogEventTool.logEvent(name),
+    toast: Toast,
+    loading: { show: () => DialogShow.showLoadingDialog(), hide: () => DialogShow.dissDialog() },
+    albumDialog: showAlbumPermissionDialog,
+    showRatingDialog: (hostShown) => {
+      showScoreDialog({ hostShown });
+    },
+    checkForUpdate: () => {
+      checkForUpdate();
+    },
+    uuid: () => uuidv4(),
+    now: () => new Date(),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+}

@@ -1,0 +1,171 @@
+import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import {
+  GestureDetector,
+  usePanGesture,
+  usePinchGesture,
+  useSimultaneousGestures,
+} from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+
+import {
+  areaInImage,
+  clampPlacement,
+  clampToView,
+  fitArea,
+  initialPlacement,
+  zoomAbout,
+  type Placement,
+  type Rect,
+} from './crop-geometry';
+import type { CropController } from './crop-controller';
+import { cropToPng } from './image-tools';
+import { useWheelZoom } from './wheel-zoom';
+
+export interface ImageCropperProps {
+  uri: string;
+  imageWidth: number;
+  imageHeight: number;
+  /** Side of the square view. */
+  side: number;
+  controller: CropController;
+  /** Called once with the whole view; the answer becomes the first crop area. */
+  onInitialArea: (rect: Rect) => Rect;
+  onCropped: (png: Uint8Array) => void;
+  onCropFailed: (error: unknown) => void;
+}
+
+// Outside the area the photo shows through white at alpha 50.
+const MASK = 'rgba(255,255,255,0.196)';
+
+/**
+ * A fixed crop area over a photo the user moves (drag, mouse drag) and zooms (pinch, mouse wheel).
+ * The photo always covers the area, so every crop is filled with picture.
+ */
+export function ImageCropper(props: ImageCropperProps) {
+  const { uri, imageWidth: iw, imageHeight: ih, side, controller } = props;
+  const [area, setArea] = useState<Rect>(() =>
+    clampToView(props.onInitialArea({ left: 0, top: 0, right: side, bottom: side }), side),
+  );
+  const areaSV = useSharedValue<Rect>(area);
+  const start = useMemo(() => initialPlacement(area, iw, ih), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const px = useSharedValue(start.x);
+  const py = useSharedValue(start.y);
+  const ps = useSharedValue(start.scale);
+
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const placement = (): Placement => ({ x: px.get(), y: py.get(), scale: ps.get() });
+  const apply = (p: Placement) => {
+    px.set(p.x);
+    py.set(p.y);
+    ps.set(p.scale);
+  };
+
+  // A new area keeps the photo where it is as far as it can, zooming in only when it must.
+  useEffect(() => {
+    areaSV.set(area);
+    apply(clampPlacement(placement(), area, iw, ih));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [area, iw, ih]);
+
+  const areaRef = useRef(area);
+  useEffect(() => {
+    areaRef.current = area;
+  }, [area]);
+  useEffect(
+    () =>
+      controller.attach({
+        setAspectRatio: (ratio) => setArea(fitArea(side, ratio)),
+        setCropArea: (rect) => setArea(clampToView(rect, side)),
+        crop: () => {
+          const rect = areaInImage(areaRef.current, placement(), iw, ih);
+          cropToPng(latest.current.uri, rect).then(
+            (png) => latest.current.onCropped(png),
+            (e: unknown) => latest.current.onCropFailed(e),
+          );
+        },
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, side, iw, ih],
+  );
+
+  const pan = usePanGesture({
+    maxPointers: 1,
+    onUpdate: (e) => {
+      'worklet';
+      const p = clampPlacement(
+        { x: px.get() + e.changeX, y: py.get() + e.changeY, scale: ps.get() },
+        areaSV.get(),
+        iw,
+        ih,
+      );
+      px.set(p.x);
+      py.set(p.y);
+    },
+  });
+  const pinch = usePinchGesture({
+    onUpdate: (e) => {
+      'worklet';
+      const z = zoomAbout({ x: px.get(), y: py.get(), scale: ps.get() }, e.scaleChange, e.focalX, e.focalY);
+      const p = clampPlacement(z, areaSV.get(), iw, ih);
+      px.set(p.x);
+      py.set(p.y);
+      ps.set(p.scale);
+    },
+  });
+  const gesture = useSimultaneousGestures(pan, pinch);
+
+  const box = useRef<ComponentRef<typeof View>>(null);
+  useWheelZoom(box, (factor, x, y) =>
+    apply(clampPlacement(zoomAbout(placement(), factor, x, y), areaRef.current, iw, ih)),
+  );
+
+  const imageStyle = useAnimatedStyle(() => ({
+    width: iw * ps.get(),
+    height: ih * ps.get(),
+    transform: [{ translateX: px.get() }, { translateY: py.get() }],
+  }));
+
+  const w = area.right - area.left;
+  const h = area.bottom - area.top;
+  return (
+    <GestureDetector gesture={gesture}>
+      <View
+        ref={box}
+        style={[styles.view, { width: side, height: side }]}
+        accessibilityLabel="Photo to crop"
+        testID="image-cropper"
+      >
+        <Animated.View style={[styles.image, imageStyle]}>
+          <Image source={{ uri }} style={styles.fill} resizeMode="stretch" />
+        </Animated.View>
+        <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+          <View style={[styles.mask, { left: 0, top: 0, width: side, height: area.top }]} />
+          <View
+            style={[styles.mask, { left: 0, top: area.bottom, width: side, height: side - area.bottom }]}
+          />
+          <View style={[styles.mask, { left: 0, top: area.top, width: area.left, height: h }]} />
+          <View
+            style={[styles.mask, { left: area.right, top: area.top, width: side - area.right, height: h }]}
+          />
+          <View
+            testID="crop-area"
+            style={[styles.frame, { left: area.left, top: area.top, width: w, height: h }]}
+          />
+        </View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { overflow: 'hidden', backgroundColor: 'transparent' },
+  image: { position: 'absolute', left: 0, top: 0 },
+  fill: { width: '100%', height: '100%' },
+  mask: { position: 'absolute', backgroundColor: MASK },
+  frame: { position: 'absolute', borderWidth: 1, borderColor: 'rgba(255,255,255,0.8)', borderRadius: 0 },
+});
