@@ -59,7 +59,8 @@ export const test = base.extend<{ app: App }, { stack: Stack }>({
       }
     };
     const rawEvents = async () => {
-      const body = (await control('GET', '/__dev/events')) as { events?: CollectedEvent[] } | CollectedEvent[];
+      const body = (await control('GET', '/__dev/events')) as
+        { events?: CollectedEvent[] } | CollectedEvent[];
       return Array.isArray(body) ? body : (body.events ?? []);
     };
     // Each test starts from an empty service with its default configuration (tests of one worker run

@@ -9,6 +9,7 @@ import {
 } from '../test-support/fake-fetch';
 import { HttpUtils } from './http-utils';
 import { NetConst } from './net-const';
+import { encodeJsonBody, JsonReal } from './wire-format';
 
 jest.mock('../platform/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
 
@@ -190,4 +191,16 @@ it('requests in flight together each get their own answer, whatever the order', 
   release.a!(answer({ body: '{"code":9,"data":null}' }));
   await first;
   expect(got).toEqual(['b:B', 'a!9']);
+});
+
+describe('JSON bodies with reals', () => {
+  it.each([
+    [1, '1.0'],
+    [0.8, '0.8'],
+    [-2, '-2.0'],
+    [1e21, '1e+21'],
+  ])('writes %p as %s and leaves texts that look like marks alone', (value, text) => {
+    const body = encodeJsonBody({ controlStrength: new JsonReal(value), prompt: '~real~x:9', n: 1 });
+    expect(body).toBe(`{"controlStrength":${text},"prompt":"~real~x:9","n":1}`);
+  });
 });

@@ -29,7 +29,28 @@ export function buildGetUrl(path: string, params: Params): string {
 
 /** Compact JSON in insertion order. The body-length signature signs exactly this text. */
 export function encodeJsonBody(params: Params): string {
-  return JSON.stringify(params);
+  let nonce = '';
+  const text = JSON.stringify(params, (_key, value: unknown) => {
+    if (!(value instanceof JsonReal)) return value;
+    if (!nonce) nonce = Math.random().toString(36).slice(2);
+    return `${REAL_MARK}${nonce}:${value.text()}`;
+  });
+  if (!nonce) return text;
+  // The marked strings stand where the reals go; swap each for its bare number text.
+  return text.replace(new RegExp(`"${REAL_MARK}${nonce}:([^"]+)"`, 'g'), '$1');
+}
+
+// Together with a per-call random nonce, no parameter text can pass for a mark.
+const REAL_MARK = '~real~';
+
+/** A number that must keep a fraction part on the wire (1 goes out as 1.0), on every JavaScript engine. */
+export class JsonReal {
+  constructor(readonly value: number) {}
+
+  text(): string {
+    const plain = String(this.value);
+    return Number.isInteger(this.value) && !/e/i.test(plain) ? `${plain}.0` : plain;
+  }
 }
 
 /** key=value pairs, percent-encoded, joined with "&"; a list gives one pair per element. */

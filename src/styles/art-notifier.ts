@@ -1,5 +1,6 @@
 import { HttpUtils2 } from '../service/http-utils2';
 import { NetConst } from '../service/net-const';
+import { JsonReal } from '../service/wire-format';
 import type { AppConfig } from '../shell/app-config';
 import { ChangeNotifier } from '../shell/change-notifier';
 import { HomeNotifier } from '../shell/home-notifier';
@@ -46,16 +47,11 @@ export const GENERATION_GUIDE_SCALE = 7.5;
 export const GENERATION_VERSION = '1.0';
 export const NEGATIVE_EMBEDDING_TOKEN = 'easynegative';
 
-const rawJSON = (JSON as unknown as { rawJSON?: (text: string) => unknown }).rawJSON;
-
-/**
- * A real number that keeps its fraction part on the wire (1 goes out as 1.0): the service reads
- * "controlStrength" as a real. Engines without JSON.rawJSON send the plain number.
- */
-export function jsonReal(value: number | undefined): unknown {
+/** A real number that keeps its fraction part on the wire (1 goes out as 1.0): the service reads
+ * "controlStrength" as a real. */
+export function jsonReal(value: number | undefined): JsonReal | null {
   if (value === undefined || !Number.isFinite(value)) return null;
-  if (!Number.isInteger(value) || !rawJSON || Math.abs(value) >= 1e21) return value;
-  return rawJSON(value.toFixed(1));
+  return new JsonReal(value);
 }
 
 /**
