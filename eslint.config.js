@@ -7,7 +7,8 @@ module.exports = defineConfig([
   prettier,
   {
     ignores: [
-      'dist/*',
+      'dist/**',
+      'dist-e2e/**',
       '.tools/*',
       'node_modules/*',
       'server/.data/*',

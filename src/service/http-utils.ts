@@ -1,27 +1,18 @@
 // Request interface of the job service: GET/POST with the envelope decoded into one of two callbacks.
+import { envelopeRequest, type FailureCallback, type SuccessCallback } from './envelope-request';
 import { Method, type Params } from './net-const';
 import { NetUtils } from './net-utils';
-import { buildGetUrl, handleEnvelope } from './wire-format';
 
-export type SuccessCallback = (data: unknown) => void;
-/** Receives the envelope's non-zero "code", an HTTP status other than 200, 10000 or 10001 (see FailureCode). */
-export type FailureCallback = (code: number) => void;
+export type { FailureCallback, SuccessCallback } from './envelope-request';
 
 export class HttpUtils {
-  /** The promise settles after the callback has run; callers may ignore it. */
   static get(
     path: string,
     params: Params,
     onSuccess: SuccessCallback,
     onFailure: FailureCallback,
   ): Promise<void> {
-    return NetUtils.request(
-      Method.GET,
-      buildGetUrl(path, params),
-      params,
-      (body) => handleEnvelope(body, onSuccess, onFailure),
-      (code) => onFailure(code),
-    );
+    return envelopeRequest(NetUtils.request, Method.GET, path, params, onSuccess, onFailure);
   }
 
   static post(
@@ -30,12 +21,6 @@ export class HttpUtils {
     onSuccess: SuccessCallback,
     onFailure: FailureCallback,
   ): Promise<void> {
-    return NetUtils.request(
-      Method.POST,
-      path,
-      params,
-      (body) => handleEnvelope(body, onSuccess, onFailure),
-      (code) => onFailure(code),
-    );
+    return envelopeRequest(NetUtils.request, Method.POST, path, params, onSuccess, onFailure);
   }
 }

@@ -1,8 +1,7 @@
 // Request interface of the generation service: the contract of HttpUtils over NetUtils2.
+import { envelopeRequest, type FailureCallback, type SuccessCallback } from './envelope-request';
 import { Method, type Params } from './net-const';
-import type { FailureCallback, SuccessCallback } from './http-utils';
 import { NetUtils2 } from './net-utils2';
-import { buildGetUrl, handleEnvelope } from './wire-format';
 
 export class HttpUtils2 {
   static get(
@@ -11,13 +10,7 @@ export class HttpUtils2 {
     onSuccess: SuccessCallback,
     onFailure: FailureCallback,
   ): Promise<void> {
-    return NetUtils2.request(
-      Method.GET,
-      buildGetUrl(path, params),
-      params,
-      (body) => handleEnvelope(body, onSuccess, onFailure),
-      (code) => onFailure(code),
-    );
+    return envelopeRequest(NetUtils2.request, Method.GET, path, params, onSuccess, onFailure);
   }
 
   static post(
@@ -26,12 +19,6 @@ export class HttpUtils2 {
     onSuccess: SuccessCallback,
     onFailure: FailureCallback,
   ): Promise<void> {
-    return NetUtils2.request(
-      Method.POST,
-      path,
-      params,
-      (body) => handleEnvelope(body, onSuccess, onFailure),
-      (code) => onFailure(code),
-    );
+    return envelopeRequest(NetUtils2.request, Method.POST, path, params, onSuccess, onFailure);
   }
 }

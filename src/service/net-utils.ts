@@ -1,30 +1,14 @@
 // Transport layer of the job service client: one shared instance, the content type by exact path, the
 // "ts" header, 200 as the only answer, and transport failures as one code with a toast.
-import { Toast } from '../platform/toast';
-import {
-  FailureCode,
-  FORM_CONTENT_TYPE,
-  JSON_CONTENT_TYPE,
-  Method,
-  NetConst,
-  type Params,
-} from './net-const';
-import { ServiceClient, hasNoBody } from './service-client';
-import { TransportError } from './transport';
-import { decodeAnswerBody, encodeFormBody, encodeJsonBody } from './wire-format';
+import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, Method, NetConst, type Params } from './net-const';
+import { ServiceClient, hasNoBody, type AnswerCallback, type ErrorCallback } from './service-client';
+import { encodeFormBody, encodeJsonBody } from './wire-format';
+
+export { reportTransportFailure, type AnswerCallback, type ErrorCallback } from './service-client';
 
 const JSON_PATHS: ReadonlySet<string> = new Set([NetConst.jobCreate, NetConst.jobStart]);
 
 let shared: ServiceClient | null = null;
-
-export type AnswerCallback = (body: unknown) => void;
-export type ErrorCallback = (code: number, message: string) => void;
-
-/** Shows the transport failure and hands its code on; used by both service clients. */
-export function reportTransportFailure(onError: ErrorCallback): void {
-  Toast.dark('network fail');
-  onError(FailureCode.network, '');
-}
 
 export class NetUtils {
   /** The job client's shared instance, created on first use. */
@@ -53,19 +37,7 @@ export class NetUtils {
       : contentType === JSON_CONTENT_TYPE
         ? encodeJsonBody(params)
         : encodeFormBody(params);
-    let answer;
-    try {
-      answer = await client.send(method, url, headers, body);
-    } catch (e) {
-      if (!(e instanceof TransportError)) throw e;
-      reportTransportFailure(onError);
-      return;
-    }
-    if (answer.status !== 200) {
-      onError(answer.status, '');
-      return;
-    }
-    onAnswer(decodeAnswerBody(answer.contentType, answer.text));
+    await client.exchange(method, url, headers, body, onAnswer, onError);
   }
 }
 

@@ -1,10 +1,8 @@
 // Transport layer of the generation client: its own shared instance, the bearer token of the platform
 // in force on every request, and the check header of the signed paths.
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, NetConst, type Method, type Params } from './net-const';
-import { reportTransportFailure, type AnswerCallback, type ErrorCallback } from './net-utils';
-import { ServiceClient, hasNoBody } from './service-client';
-import { TransportError } from './transport';
-import { decodeAnswerBody, encodeFormBody, encodeJsonBody } from './wire-format';
+import { ServiceClient, hasNoBody, type AnswerCallback, type ErrorCallback } from './service-client';
+import { encodeFormBody, encodeJsonBody } from './wire-format';
 import { clientId, generateXCheck, xCheckForBody } from './x-check';
 
 const BODY_SIGNED: ReadonlySet<string> = new Set([NetConst.createImage, NetConst.submitControlnet]);
@@ -34,19 +32,7 @@ export class NetUtils2 {
     // The body-length signature is made over the exact text sent; a GET (URL ending "?" or "&") is never signed.
     if (BODY_SIGNED.has(url)) headers['X-CHECK'] = xCheckForBody(body ?? encodeJsonBody(params));
     else if (url === NetConst.jobCreate) headers['X_CHECK'] = generateXCheck();
-    let answer;
-    try {
-      answer = await client.send(method, url, headers, body);
-    } catch (e) {
-      if (!(e instanceof TransportError)) throw e;
-      reportTransportFailure(onError);
-      return;
-    }
-    if (answer.status !== 200) {
-      onError(answer.status, '');
-      return;
-    }
-    onAnswer(decodeAnswerBody(answer.contentType, answer.text));
+    await client.exchange(method, url, headers, body, onAnswer, onError);
   }
 }
 

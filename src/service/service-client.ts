@@ -1,8 +1,19 @@
 // The shared client instance behind NetUtils and NetUtils2: the service's base URL and timeouts over the
 // one transport. Settings are fixed for a build; they are read per request so tests can shorten deadlines.
+import { Toast } from '../platform/toast';
 import { settings } from '../shell/settings';
-import { DEFAULT_CONTENT_TYPE, MethodValues, type Method } from './net-const';
-import { send, type WireAnswer } from './transport';
+import { DEFAULT_CONTENT_TYPE, FailureCode, MethodValues, type Method } from './net-const';
+import { send, TransportError, type WireAnswer } from './transport';
+import { decodeAnswerBody } from './wire-format';
+
+export type AnswerCallback = (body: unknown) => void;
+export type ErrorCallback = (code: number, message: string) => void;
+
+/** Shows the transport failure and hands its code on; the same for both service clients. */
+export function reportTransportFailure(onError: ErrorCallback): void {
+  Toast.dark('network fail');
+  onError(FailureCode.network, '');
+}
 
 export class ServiceClient {
   readonly defaultContentType = DEFAULT_CONTENT_TYPE;
@@ -24,6 +35,33 @@ export class ServiceClient {
       // Connecting and sending share the first deadline: fetch shows no moment between them.
       { headersMs: s.connectTimeoutMs + s.sendTimeoutMs, bodyMs: s.receiveTimeoutMs },
     );
+  }
+
+  /**
+   * Sends one request. Status 200 → onAnswer(decoded body); another status → onError(status, "");
+   * no answer → dark toast and onError(10000, ""). Exceptions thrown by the callbacks are not caught.
+   */
+  async exchange(
+    method: Method,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    onAnswer: AnswerCallback,
+    onError: ErrorCallback,
+  ): Promise<void> {
+    let answer;
+    try {
+      answer = await this.send(method, url, headers, body);
+    } catch (e) {
+      if (!(e instanceof TransportError)) throw e;
+      reportTransportFailure(onError);
+      return;
+    }
+    if (answer.status !== 200) {
+      onError(answer.status, '');
+      return;
+    }
+    onAnswer(decodeAnswerBody(answer.contentType, answer.text));
   }
 }
 
