@@ -195,6 +195,28 @@ describe('the styled-image run', () => {
     expect(f.loading).toEqual(['show', 'hide']);
     expect(f.pushes.map((p) => p[0])).toEqual([CROP_PAGE]);
   });
+
+  it.each([
+    ['fails', (_ok: (data: unknown) => void, fail: (code: number) => void) => fail(10000)],
+    ['answers', (ok: (data: unknown) => void) => ok({ id: 'gen-1' })],
+  ])(
+    'a generation request that %s after the page went away leaves the shared dialog alone',
+    async (_name, answer) => {
+      const { f, page } = await opened();
+      let late: (() => void) | null = null;
+      f.deps.art.createArtImage = (_w, _h, _image, _style, ok, fail) => {
+        late = () => answer(ok, fail);
+      };
+      await page.onStyleTap(style);
+      await jest.advanceTimersByTimeAsync(100);
+      page.dispose();
+      expect(f.loading).toEqual(['show', 'hide']);
+      // Meanwhile another screen may be showing the one app-wide loading dialog.
+      late!();
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(f.loading).toEqual(['show', 'hide']);
+    },
+  );
 });
 
 describe('allowance with real preferences', () => {

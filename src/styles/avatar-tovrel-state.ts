@@ -235,7 +235,10 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     this.deps.loading.show();
   }
 
+  /** Only the dialog this run showed: a late answer after the page went away must not close another
+   * screen's loading dialog (there is one app-wide). */
   private hideLoading(): void {
+    if (!this.running) return;
     this.running = false;
     this.deps.loading.hide();
   }

@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost, overlays } from '../platform/overlay';
+import { AppConfig } from '../shell/app-config';
 import { TovrelProviderModel } from '../storage/tovrel-provider';
-import { fake } from './home-deps.fake';
+import { fake, type FakeOptions } from './home-deps.fake';
 import { AvatarTovrelPage2 } from './home-page';
 
 jest.mock('expo-video', () => {
@@ -32,9 +33,9 @@ jest.mock('../platform/file-system', () => ({
 
 afterEach(() => overlays.clearForTest());
 
-async function show(rows: TovrelProviderModel[] = []) {
+async function show(rows: TovrelProviderModel[] = [], options: FakeOptions = {}) {
   jest.useFakeTimers();
-  const f = fake({ rows, cropResult: undefined });
+  const f = fake({ rows, cropResult: undefined, ...options });
   await render(
     <SafeAreaProvider
       initialMetrics={{
@@ -85,5 +86,22 @@ describe('home screen', () => {
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(screen.queryByRole('button', { name: 'Try it' })).toBeNull();
     expect(f.pushes.map((p) => p[0])).toEqual(['/home_page/step_one_page']);
+  });
+
+  it('the sheet video starts over when the sheet opens and again when its close control appears', async () => {
+    const player = (
+      jest.requireMock('expo-video') as { useVideoPlayer: () => { replay: jest.Mock } }
+    ).useVideoPlayer();
+    await show([], { config: AppConfig.fromJson({ avatartime: 3 }), isLine: false });
+    player.replay.mockClear();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(player.replay).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(player.replay).toHaveBeenCalledTimes(2);
+    // Other changes of the screen while the sheet is up leave the video running.
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(player.replay).toHaveBeenCalledTimes(2);
   });
 });

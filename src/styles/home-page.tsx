@@ -243,14 +243,16 @@ function IntroSheet({ state, player }: { state: AvatarTovrelStatePage2; player: 
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const openings = state.sheetOpenings;
+  const closeShown = state.closeShown;
   useEffect(() => {
-    // Each opening plays the video from its start.
+    // The video plays from its start whenever the sheet is drawn anew: at each opening and when the
+    // close control appears.
     try {
       player.replay();
     } catch {
       // Nothing to play (no video support): the sheet works without it.
     }
-  }, [player, openings]);
+  }, [player, openings, closeShown]);
   const side = Math.max(100, width - 40);
   return (
     <View style={styles.sheetLayer}>
