@@ -521,13 +521,14 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     try {
       const folder = await d.sandboxPath();
       const name = `${d.uuid()}.png`;
-      const lowered = lowerAllowance(d);
+      // Handled at once: a failed download below must not leave this rejection unobserved.
+      const lowered = lowerAllowance(d).catch(() => undefined);
       await d.download(url, `${folder}/${name}`);
       const { width, height } = sizeFor(aspectIndex);
       await d.insertImage(
         new TovrelProviderModel({ imagename: name, width, height, proportion: proportionOf(aspectIndex) }),
       );
-      await lowered.catch(() => undefined);
+      await lowered;
       d.bus.fire(new ArtRefreshEvent());
     } catch (e) {
       // Not stored: no file, no row, no event. The allowance was spent all the same.
