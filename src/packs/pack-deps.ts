@@ -4,7 +4,7 @@ import { DialogShow } from '../platform/dialog-show';
 import { LogEventTool } from '../platform/log-event-tool';
 import { NativeU } from '../platform/native-u';
 import type { HostEventStream } from '../platform/native-u-core';
-import { requestStoragePermission } from '../platform/permissions';
+import { hasStoragePermission, requestStoragePermission } from '../platform/permissions';
 import { pickPhotos, type PhotoItem } from '../platform/photo-picker';
 import { isAndroid, isIOS } from '../platform/platform';
 import { Toast } from '../platform/toast';
@@ -42,6 +42,8 @@ export interface PackDeps {
   isAndroid(): boolean;
   isIOS(): boolean;
   sdkLevel(): Promise<number | null>;
+  /** Whether the storage permission is already granted (no prompt). */
+  storageGranted(): Promise<boolean>;
   requestStorage(): Promise<boolean>;
   albumDialog(): void;
   photos: PhotoStore;
@@ -83,6 +85,7 @@ export function defaultPackDeps(): PackDeps {
         return null;
       }
     },
+    storageGranted: () => hasStoragePermission().catch(() => false),
     requestStorage: () => requestStoragePermission().catch(() => false),
     albumDialog: showAlbumPermissionDialog,
     photos: ossPhotoStore,
@@ -113,11 +116,13 @@ export function pickCounts(held: number): { count: number; minCount: number } {
 
 /**
  * Android photo access before a pick: up to SDK level 32 (or when the level is unknown) the storage
- * permission is needed; a refusal shows the album dialog. Returns whether the pick may go on.
+ * permission is needed; a refusal shows the album dialog. The guidance page asks only while the permission
+ * is not granted (`askOnlyIfDenied`); the create page always asks. Returns whether the pick may go on.
  */
-export async function androidPickAllowed(deps: PackDeps): Promise<boolean> {
+export async function androidPickAllowed(deps: PackDeps, askOnlyIfDenied = false): Promise<boolean> {
   const level = await deps.sdkLevel();
   if (level !== null && level >= 33) return true;
+  if (askOnlyIfDenied && (await deps.storageGranted())) return true;
   if (await deps.requestStorage()) return true;
   deps.albumDialog();
   return false;

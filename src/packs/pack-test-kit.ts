@@ -115,6 +115,7 @@ export function fakeDeps(over: Partial<PackDeps> = {}): { deps: PackDeps; rec: R
     isAndroid: () => true,
     isIOS: () => false,
     sdkLevel: async () => 34,
+    storageGranted: async () => false,
     requestStorage: async () => true,
     albumDialog: () => rec.timeline.push('albumDialog'),
     photos: {

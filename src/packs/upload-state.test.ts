@@ -206,6 +206,28 @@ describe('create page', () => {
     expect(page.uploadedUrls).toEqual(page.photos.map((p) => storedFor(p.path).url));
   });
 
+  it.each([
+    [true, ['pick2']],
+    [false, ['albumDialog']],
+  ])(
+    'below SDK 33 asks for storage whatever its status (request granted %p): %p',
+    async (granted, outcome) => {
+      const requests: string[] = [];
+      const { rec, page } = openCreate(job('P'), {
+        sdkLevel: async () => 30,
+        storageGranted: async () => true,
+        requestStorage: async () => {
+          requests.push('storage');
+          return granted;
+        },
+      });
+      await page.tapUpload();
+      expect(requests).toEqual(['storage']);
+      const did = [...rec.timeline.filter((t) => t === 'albumDialog'), ...rec.pick2.map(() => 'pick2')];
+      expect(did).toEqual(outcome);
+    },
+  );
+
   it('refuses to pick beyond 20 photos', async () => {
     const { rec, pick } = openCreate(job('P'));
     await pick(photos(20));

@@ -96,6 +96,25 @@ describe('photo guidance', () => {
     expect(requests).toEqual(level !== null && level >= 33 ? [] : ['storage']);
   });
 
+  it.each([[30], [null]])(
+    'Android SDK %p with storage already granted picks without asking again',
+    async (level) => {
+      const requests: string[] = [];
+      const { deps, rec } = fakeDeps({
+        sdkLevel: async () => level,
+        storageGranted: async () => true,
+        requestStorage: async () => {
+          requests.push('storage');
+          return false;
+        },
+      });
+      await new StepThreeStatePage(2, deps).tapSelect();
+      expect(requests).toEqual([]);
+      expect(rec.timeline).not.toContain('albumDialog');
+      expect(rec.pick2).toEqual([{ count: 20, minCount: 5 }]);
+    },
+  );
+
   it('iOS: too few photos ask for more, and the photos add up across picks', async () => {
     const answers = [photos(3, 1), null, photos(2, 4)];
     const { deps, rec } = fakeDeps({

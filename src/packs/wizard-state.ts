@@ -138,7 +138,7 @@ export class StepThreeStatePage extends ChangeNotifier {
   async tapSelect(): Promise<void> {
     this.deps.log('showChoosePicture5');
     if (this.deps.isIOS()) return this.iosPick();
-    if (await androidPickAllowed(this.deps)) await this.androidPick();
+    if (await androidPickAllowed(this.deps, true)) await this.androidPick();
   }
 
   async androidPick(): Promise<void> {
