@@ -6,6 +6,8 @@ import type { ResultsDeps } from './results-deps';
 export const SHARE_TEXT = 'Great picture';
 export const DOWNLOAD_SUCCESS = 'download success';
 export const DOWNLOAD_FAIL = 'download fail';
+/** Each carousel page takes this share of the carousel's width. */
+export const VIEWPORT_FRACTION = 0.8;
 
 /** Which permission saving and sharing need on this device. */
 export async function galleryPermissionKind(

@@ -34,7 +34,7 @@ export function DownloadPage1({ arg, deps }: PageProps<DownloadPage1Arg> & { dep
   }, [navigation]);
 
   const { width, height: screenHeight } = useWindowDimensions();
-  const { carouselHeight, imageWidth } = download1Geometry(width, screenHeight, state.ratio);
+  const { carouselHeight, imageBox } = download1Geometry(width, screenHeight, state.ratio);
   const thumb = (width - 60) / 4;
 
   return (
@@ -49,14 +49,20 @@ export function DownloadPage1({ arg, deps }: PageProps<DownloadPage1Arg> & { dep
             defaultIndex={state.currentIndex}
             onSnap={(i) => state.onPageChanged(i, true)}
             attach={(ref) => state.attachCarousel(ref)}
-            // An image wider than its page is scaled down inside it, keeping its shape.
             renderPage={(uri, index, pageWidth) => (
-              <View style={{ width: pageWidth, height: carouselHeight, alignItems: 'center' }}>
+              <View
+                style={{
+                  width: pageWidth,
+                  height: carouselHeight,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 <CachedImage
                   uri={uri}
                   contentFit="contain"
                   placeholder={placeholderImage}
-                  style={{ width: Math.min(imageWidth, pageWidth), height: carouselHeight }}
+                  style={imageBox}
                   label={`Image ${index + 1} of ${state.images.length}`}
                 />
               </View>

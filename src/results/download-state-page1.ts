@@ -1,4 +1,4 @@
-import { NetworkCarouselState } from './carousel-state';
+import { NetworkCarouselState, VIEWPORT_FRACTION } from './carousel-state';
 import type { ResultsDeps } from './results-deps';
 
 export type DownloadPage1Arg = [urls: string[], startIndex: number, ratio: number];
@@ -11,14 +11,20 @@ export function readDownload1Arg(arg: unknown): { urls: string[]; start: number;
   return { urls, start, ratio };
 }
 
-/** Carousel height and image size of the styled-image carousel on a W × H screen. */
+/**
+ * Carousel height and image size of the styled-image carousel on a W × H screen. `imageBox` is where
+ * the image is drawn inside its carousel page: an image wider than the page is scaled down as a whole,
+ * so the box keeps the images' shape and its rounded corners stay on the picture itself.
+ */
 export function download1Geometry(
   width: number,
   height: number,
   ratio: number,
-): { carouselHeight: number; imageWidth: number } {
+): { carouselHeight: number; imageWidth: number; imageBox: { width: number; height: number } } {
   const h = Math.min((width - 60) * ratio, height - 340);
-  return { carouselHeight: h, imageWidth: h / ratio };
+  const imageWidth = h / ratio;
+  const boxWidth = Math.min(imageWidth, width * VIEWPORT_FRACTION);
+  return { carouselHeight: h, imageWidth, imageBox: { width: boxWidth, height: boxWidth * ratio } };
 }
 
 /** The carousel of freshly generated styled images, with a thumbnail strip. */

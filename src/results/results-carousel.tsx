@@ -2,6 +2,8 @@ import { useCallback } from 'react';
 import { Extrapolation, interpolate } from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
+import { VIEWPORT_FRACTION } from './carousel-state';
+
 /**
  * The pages' carousel: each page 80 % of the width, centred, neighbours scaled to 0.8 and partly
  * visible; it loops from two images on.
@@ -23,7 +25,7 @@ export function ResultsCarousel<T>({
   attach: (ref: CarouselRef | null) => void;
   renderPage: (item: T, index: number, pageWidth: number) => React.ReactElement;
 }) {
-  const pageWidth = width * 0.8;
+  const pageWidth = width * VIEWPORT_FRACTION;
   const itemAnimation = useCallback(
     (progress: number) => {
       'worklet';
