@@ -67,8 +67,8 @@ export function defaultPackDeps(): PackDeps {
     hostEvents: () => NativeU.getReceiveBroadcastStream(),
     pickIOS: async (max) => {
       try {
-        // The picker re-encodes at quality 0.5, which keeps photos small for the upload.
-        const list = await pickPhotos(max, { quality: 0.5 });
+        // Quality 0.5 and at most 500 KB a photo keep the upload small.
+        const list = await pickPhotos(max, { quality: 0.5, maxBytes: 500 * 1024 });
         return list && list.length > 0 ? list : null;
       } catch (e) {
         console.log(String(e));

@@ -1,8 +1,16 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { pickPhotos } from './photo-picker';
+import { fitToSize, pickPhotos } from './photo-picker';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { JPEG: 'jpeg' },
+}));
+jest.mock('./file-system', () => ({
+  fileSystem: { readBytes: jest.fn() },
+  toPlainPath: (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, '')),
+}));
 
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
@@ -51,5 +59,52 @@ describe('pickPhotos', () => {
     // A limit of 0 would mean "unlimited" to the system picker.
     await expect(pickPhotos(max)).resolves.toEqual([]);
     expect(launch).not.toHaveBeenCalled();
+  });
+});
+
+describe('fitToSize', () => {
+  const { ImageManipulator } = jest.requireMock('expo-image-manipulator') as {
+    ImageManipulator: { manipulate: jest.Mock };
+  };
+  const { fileSystem } = jest.requireMock('./file-system') as { fileSystem: { readBytes: jest.Mock } };
+
+  function shrinksTo(...sizes: number[]) {
+    const resized: number[] = [];
+    let round = 0;
+    ImageManipulator.manipulate.mockReset().mockImplementation(() => ({
+      resize: ({ width }: { width: number }) => {
+        resized.push(width);
+        return {
+          renderAsync: async () => ({
+            saveAsync: async () => ({ uri: `file:///tmp/small${round}.jpg`, width, height: width }),
+          }),
+        };
+      },
+    }));
+    fileSystem.readBytes.mockReset().mockImplementation(async () => new Uint8Array(sizes[round++]));
+    return resized;
+  }
+
+  it.each([
+    ['under the cap', 400_000, [], 400_000],
+    ['over the cap, one round', 2_000_000, [450_000], 450_000],
+    ['still over after one round', 2_000_000, [700_000, 300_000], 300_000],
+  ])('%s', async (_label, size, rounds, expectedSize) => {
+    const resized = shrinksTo(...rounds);
+    const out = await fitToSize(
+      { uri: 'file:///a.jpg', width: 4000, height: 3000, fileSize: size },
+      { maxBytes: 512_000 },
+    );
+    expect(out.fileSize).toBe(expectedSize);
+    expect(resized).toHaveLength(rounds.length);
+    if (rounds.length) expect(resized[0]).toBeLessThan(4000 * Math.sqrt(512_000 / size));
+  });
+
+  it('keeps the photo as picked when it cannot be re-encoded', async () => {
+    ImageManipulator.manipulate.mockReset().mockImplementation(() => {
+      throw new Error('decode failed');
+    });
+    const asset = { uri: 'file:///a.jpg', width: 10, height: 10, fileSize: 9_000_000 };
+    await expect(fitToSize(asset, { maxBytes: 1000 })).resolves.toBe(asset);
   });
 });

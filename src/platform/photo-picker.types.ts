@@ -8,4 +8,6 @@ export interface PhotoItem {
 export interface PickOptions {
   /** 0–1: the picker re-encodes each image at this JPEG quality; omitted keeps the originals. */
   quality?: number;
+  /** Images larger than this many bytes are scaled down until they fit (phones only). */
+  maxBytes?: number;
 }
