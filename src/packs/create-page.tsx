@@ -14,8 +14,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../shell/page-props';
 import { RColors } from '../ui/colors';
+import { AppBar } from '../ui/app-bar';
 import { packDeps } from './pack-deps';
-import { ImageButton, PackAppBar, PackColors, PackImages, useController } from './pack-ui';
+import { ImageButton, PackColors, PackImages, useController } from './pack-ui';
 import type { TaskEntity } from './task-entity';
 import { CreateStatePage } from './upload-state';
 
@@ -91,7 +92,7 @@ export function CreatePage({ arg }: PageProps<TaskEntity | undefined>) {
 
   return (
     <View style={styles.page}>
-      <PackAppBar title="Create" onBack={() => state.back()} />
+      <AppBar title="Create" onBack={() => state.back()} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>Choose a image</Text>
         <View style={styles.grid}>

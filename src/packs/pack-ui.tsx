@@ -12,10 +12,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier, type ChangeNotifier } from '../shell/change-notifier';
-import { RColors } from '../ui/colors';
 
 export const PackImages = {
   leftBack: require('../../assets/images/left_back.png'),
@@ -73,26 +71,6 @@ export function useNoSystemBack(): void {
   }, [navigation]);
 }
 
-/** App bar of the pack pages: the image back control and a centred title. */
-export function PackAppBar({ title, onBack }: { title?: string; onBack?: () => void }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.side}>
-        {onBack ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={12}>
-            <Image source={PackImages.leftBack} style={styles.back} />
-          </Pressable>
-        ) : null}
-      </View>
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-        {title ?? ''}
-      </Text>
-      <View style={styles.side} />
-    </View>
-  );
-}
-
 /** A box whose background picture is stretched to exactly its own size (ImageBackground may not be, on web). */
 export function StretchedBackground({
   source,
@@ -135,10 +113,6 @@ export function ImageButton({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: RColors.bg },
-  side: { width: 56, paddingLeft: 16, justifyContent: 'center' },
-  back: { width: 25, height: 25 },
-  title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
   stretched: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   imageButton: {
     height: 56,

@@ -4,8 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PageProps } from '../shell/page-props';
 import { Anim } from '../ui/anim';
 import { RColors } from '../ui/colors';
+import { AppBar } from '../ui/app-bar';
 import { packDeps } from './pack-deps';
-import { ImageButton, PackAnims, PackAppBar, PackImages, useController, useNoSystemBack } from './pack-ui';
+import { ImageButton, PackAnims, PackImages, useController, useNoSystemBack } from './pack-ui';
 import { StepSixStatePage } from './upload-state';
 import type { StepSixArgs } from './wizard-state';
 
@@ -24,7 +25,7 @@ export function StepSixPage({ arg }: PageProps<StepSixArgs | undefined>) {
   if (state.trouble !== 'none') {
     return (
       <View style={styles.page}>
-        <PackAppBar title="Step 4 / 4" onBack={() => state.goHome()} />
+        <AppBar title="Step 4 / 4" onBack={() => state.goHome()} />
         <View style={styles.center}>
           <Text style={styles.heading}>Uploading photos</Text>
           <Text style={styles.text}>{TROUBLE_TEXT[state.trouble]}</Text>
@@ -43,7 +44,7 @@ export function StepSixPage({ arg }: PageProps<StepSixArgs | undefined>) {
   if (!state.allUploaded) {
     return (
       <View style={styles.page}>
-        <PackAppBar title="Step 4 / 4" />
+        <AppBar title="Step 4 / 4" />
         <View style={styles.center}>
           <Text style={styles.heading}>Uploading photos</Text>
           <View style={styles.uploadAnim}>
@@ -57,7 +58,7 @@ export function StepSixPage({ arg }: PageProps<StepSixArgs | undefined>) {
 
   return (
     <View style={styles.page}>
-      <PackAppBar title="Step 4 / 4" onBack={() => state.goHome()} />
+      <AppBar title="Step 4 / 4" onBack={() => state.goHome()} />
       <View style={styles.center}>
         <View style={styles.creatingAnim}>
           <Anim source={PackAnims.creating} style={styles.fill} />

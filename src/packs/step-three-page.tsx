@@ -3,9 +3,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../shell/page-props';
 import { RColors } from '../ui/colors';
+import { AppBar } from '../ui/app-bar';
 import { exampleImages } from './example-assets';
 import { packDeps } from './pack-deps';
-import { ImageButton, PackAppBar, PackImages, useController, useNoSystemBack } from './pack-ui';
+import { ImageButton, PackImages, useController, useNoSystemBack } from './pack-ui';
 import { StepThreeStatePage } from './wizard-state';
 
 function ExampleRow({ paths, mark, label }: { paths: string[]; mark: ImageSourcePropType; label: string }) {
@@ -28,7 +29,7 @@ export function StepThreePage({ arg }: PageProps<number>) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <PackAppBar title="Step 2 / 4" onBack={() => state.back()} />
+      <AppBar title="Step 2 / 4" onBack={() => state.back()} />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.headingRow}>
           <Image source={PackImages.tipDui} style={styles.tip} />

@@ -2,8 +2,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { PageProps } from '../shell/page-props';
 import { RColors } from '../ui/colors';
+import { AppBar } from '../ui/app-bar';
 import { packDeps } from './pack-deps';
-import { PackAppBar, PackImages, StretchedBackground, useController, useNoSystemBack } from './pack-ui';
+import { PackImages, StretchedBackground, useController, useNoSystemBack } from './pack-ui';
 import { StepTwoStatePage, step_two_page_init_lists } from './wizard-state';
 
 /** The subject choice: who the pack is of. */
@@ -12,7 +13,7 @@ export function StepTwoPage(_props: PageProps<undefined>) {
   useNoSystemBack();
   return (
     <View style={styles.page}>
-      <PackAppBar title="Step 1 / 4" onBack={() => state.back()} />
+      <AppBar title="Step 1 / 4" onBack={() => state.back()} />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.heading}>Select type</Text>
         {step_two_page_init_lists().map((label, i) => {

@@ -3,9 +3,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../shell/page-props';
 import { RColors } from '../ui/colors';
+import { AppBar } from '../ui/app-bar';
 import { JobRows } from './job-rows';
 import { packDeps } from './pack-deps';
-import { ImageButton, PackAppBar, PackImages, useController } from './pack-ui';
+import { ImageButton, PackImages, useController } from './pack-ui';
 import { TaskListStatePage } from './task-list-state';
 
 /** The device's avatar-pack jobs, with the way to a new one. */
@@ -14,7 +15,7 @@ export function TaskListPage(_props: PageProps<undefined>) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <PackAppBar onBack={() => state.back()} />
+      <AppBar onBack={() => state.back()} />
       {state.jobs === null ? (
         <View style={styles.center}>
           <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading jobs" />

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appNavigator } from '../shell/navigator';
 import type { PageProps } from '../shell/page-props';
 import { RColors } from '../ui/colors';
-import { LeftBackButton } from './left-back-button';
+import { BackButton } from '../ui/app-bar';
 
 /** How avatars are made, in order. */
 export const HELP_PICTURES = [
@@ -45,7 +45,7 @@ export function HelpPage(_props: PageProps<unknown>) {
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.side}>
-          <LeftBackButton onPress={() => appNavigator.pop()} />
+          <BackButton onPress={() => appNavigator.pop()} />
         </View>
         <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
           {'Description of using Brevik AI to\ncreate AI-generated avatars process'}

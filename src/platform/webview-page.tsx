@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appNavigator } from '../shell/navigator';
 import type { PageProps } from '../shell/page-props';
 import { RColors } from '../ui/colors';
-import { LeftBackButton } from './left-back-button';
+import { BackButton } from '../ui/app-bar';
 import { WebviewFrame } from './webview-frame';
 
 /** Title (element 0) and URL (element 1); anything missing shows as empty. */
@@ -21,7 +21,7 @@ export function WebviewPage({ arg }: PageProps<[string, string] | undefined>) {
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.side}>
-          <LeftBackButton onPress={() => appNavigator.pop()} />
+          <BackButton onPress={() => appNavigator.pop()} />
         </View>
         <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
           {title}

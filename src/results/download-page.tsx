@@ -2,10 +2,11 @@ import { useEffect, useState } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 
 import type { PageProps } from '../shell/page-props';
+import { AppBar } from '../ui/app-bar';
 import { DownloadStatePage, type DownloadPageArg } from './download-state-page';
 import { ResultsCarousel } from './results-carousel';
 import { defaultResultsDeps, type ResultsDeps } from './results-deps';
-import { ActionButtons, CachedImage, ResultsBar, styles } from './results-ui';
+import { ActionButtons, CachedImage, styles, resultsTitle } from './results-ui';
 
 export type { DownloadPageArg } from './download-state-page';
 
@@ -21,7 +22,7 @@ export function DownloadPage({ arg, deps }: PageProps<DownloadPageArg> & { deps?
 
   return (
     <View style={styles.page}>
-      <ResultsBar onBack={() => state.onBack()} />
+      <AppBar titleStyle={resultsTitle} onBack={() => state.onBack()} />
       <View style={styles.body}>
         {state.displayList.length > 0 ? (
           <ResultsCarousel

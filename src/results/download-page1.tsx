@@ -5,10 +5,11 @@ import { BackHandler, FlatList, Pressable, View, useWindowDimensions } from 'rea
 import { overlays } from '../platform/overlay';
 import { useNotifier } from '../shell/change-notifier';
 import type { PageProps } from '../shell/page-props';
+import { AppBar } from '../ui/app-bar';
 import { download1Geometry, DownloadStatePage1, type DownloadPage1Arg } from './download-state-page1';
 import { ResultsCarousel } from './results-carousel';
 import { defaultResultsDeps, type ResultsDeps } from './results-deps';
-import { ActionButtons, CachedImage, placeholderImage, ResultsBar, styles } from './results-ui';
+import { ActionButtons, CachedImage, placeholderImage, styles, resultsTitle } from './results-ui';
 
 export { DownloadStatePage1 } from './download-state-page1';
 export type { DownloadPage1Arg } from './download-state-page1';
@@ -39,7 +40,7 @@ export function DownloadPage1({ arg, deps }: PageProps<DownloadPage1Arg> & { dep
 
   return (
     <View style={styles.page}>
-      <ResultsBar onBack={() => state.onBack()} />
+      <AppBar titleStyle={resultsTitle} onBack={() => state.onBack()} />
       <View style={styles.body}>
         {state.images.length > 0 ? (
           <ResultsCarousel

@@ -1,5 +1,5 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,34 +13,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RColors } from '../ui/colors';
 
-const backIcon = require('../../assets/images/left_back.png');
 export const placeholderImage = require('../../assets/images/avatar/placeholder.png');
 
-/** The results pages' top bar: back image, optional centred title, optional actions on the right. */
-export function ResultsBar({
-  title,
-  onBack,
-  right,
-}: {
-  title?: string;
-  onBack: () => void;
-  right?: ReactNode;
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.side}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={12} onPress={onBack}>
-          <Image source={backIcon} style={styles.icon25} contentFit="contain" />
-        </Pressable>
-      </View>
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-        {title ?? ''}
-      </Text>
-      <View style={[styles.side, styles.sideRight]}>{right}</View>
-    </View>
-  );
-}
+/** Title size of the results pages' bars. */
+export const resultsTitle = { fontSize: 22, fontWeight: 'normal' } as const;
 
 /** A network image with a spinner (or a placeholder image) while it loads. */
 export function CachedImage({
@@ -146,10 +122,6 @@ export function ActionButtons({ onShare, onDownload }: { onShare: () => void; on
 export const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: RColors.bg },
   body: { flex: 1, paddingTop: 20 },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: RColors.bg },
-  side: { minWidth: 64, justifyContent: 'center', paddingLeft: 16 },
-  sideRight: { alignItems: 'flex-end', paddingLeft: 0 },
-  title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 22 },
   icon25: { width: 25, height: 25 },
   clip: { borderRadius: 14, overflow: 'hidden' },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

@@ -15,7 +15,8 @@ import { useNotifier } from '../shell/change-notifier';
 import { appNavigator } from '../shell/navigator';
 import type { PageProps } from '../shell/page-props';
 import { RColors } from '../ui/colors';
-import { CachedImage, ResultsBar } from './results-ui';
+import { AppBar } from '../ui/app-bar';
+import { CachedImage, resultsTitle } from './results-ui';
 import { ShowStatePage, type ShowDeps } from './show-state-page';
 
 export const NOTICE = '30 days left for cloud storage,please download in time';
@@ -43,7 +44,7 @@ export function ShowPage({ arg, deps }: PageProps<string> & { deps?: ShowDeps })
 
   return (
     <View style={styles.page}>
-      <ResultsBar title={state.title} onBack={() => resolvedDeps.nav.pop()} />
+      <AppBar titleStyle={resultsTitle} title={state.title} onBack={() => resolvedDeps.nav.pop()} />
       {avatars === null ? (
         <View style={styles.center}>
           <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading avatars" />

@@ -4,9 +4,10 @@ import { Pressable, View, useWindowDimensions } from 'react-native';
 
 import { useNotifier } from '../shell/change-notifier';
 import type { PageProps } from '../shell/page-props';
+import { AppBar } from '../ui/app-bar';
 import { ResultsCarousel } from './results-carousel';
 import { defaultResultsDeps, type ResultsDeps } from './results-deps';
-import { ActionButtons, FileImage, ResultsBar, styles } from './results-ui';
+import { ActionButtons, FileImage, styles, resultsTitle } from './results-ui';
 import {
   tovrelCarouselHeight,
   TovrelDownloadStatePage,
@@ -31,7 +32,8 @@ export function TovrelDownloadPage({ arg, deps }: PageProps<TovrelDownloadPageAr
 
   return (
     <View style={styles.page}>
-      <ResultsBar
+      <AppBar
+        titleStyle={resultsTitle}
         onBack={() => state.onBack()}
         right={
           <Pressable

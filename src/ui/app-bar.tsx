@@ -1,10 +1,14 @@
+import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RColors } from './colors';
 
-export function BackButton({ onPress, color = '#FFFFFF' }: { onPress: () => void; color?: string }) {
+const leftBack = require('../../assets/images/left_back.png');
+
+/** The pages' back control: the arrow picture, 25 by 25. */
+export function BackButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -13,7 +17,7 @@ export function BackButton({ onPress, color = '#FFFFFF' }: { onPress: () => void
       hitSlop={12}
       style={styles.back}
     >
-      <Text style={[styles.backGlyph, { color }]}>‹</Text>
+      <Image source={leftBack} style={styles.backIcon} contentFit="contain" />
     </Pressable>
   );
 }
@@ -23,15 +27,24 @@ export interface AppBarProps {
   onBack?: () => void;
   right?: ReactNode;
   background?: string;
+  titleStyle?: StyleProp<TextStyle>;
+  titleLines?: number;
 }
 
 /** The pages' top bar: back control, centred title, optional actions. */
-export function AppBar({ title = '', onBack, right, background = RColors.bg }: AppBarProps) {
+export function AppBar({
+  title = '',
+  onBack,
+  right,
+  background = RColors.bg,
+  titleStyle,
+  titleLines = 1,
+}: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: background }]}>
       <View style={styles.side}>{onBack ? <BackButton onPress={onBack} /> : null}</View>
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+      <Text accessibilityRole="header" style={[styles.title, titleStyle]} numberOfLines={titleLines}>
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>
@@ -42,8 +55,8 @@ export function AppBar({ title = '', onBack, right, background = RColors.bg }: A
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   side: { width: 64, justifyContent: 'center', paddingLeft: 8 },
-  right: { alignItems: 'flex-end', paddingRight: 12 },
+  right: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: 12 },
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  backGlyph: { fontSize: 34, lineHeight: 36 },
+  backIcon: { width: 25, height: 25 },
 });
