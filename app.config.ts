@@ -10,8 +10,6 @@ const config: ExpoConfig = {
   slug: 'tovrel-avatar',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  backgroundColor: '#21212C',
   ios: {
     bundleIdentifier: 'com.tovrel.avatar',
     buildNumber: '100',

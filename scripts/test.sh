@@ -15,5 +15,9 @@ echo "› unit tests (iOS and Android)"
 npx jest --ci
 echo "› reference service tests"
 node --test 'server/test/*.test.ts'
+echo "› phone bundles (Android and iOS) compile"
+NATIVE_OUT="$(mktemp -d)"
+npx expo export --platform android --platform ios --output-dir "$NATIVE_OUT" >/dev/null
+rm -rf "$NATIVE_OUT"
 echo "› browser tests"
 npx playwright test
