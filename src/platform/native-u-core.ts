@@ -1,5 +1,6 @@
 // What both builds of NativeU share: the host event stream, the event rule and the picker's bounds.
 import type { PhotoItem } from './photo-picker.types';
+import { settings } from '../shell/settings';
 import { Toast } from './toast';
 
 export interface HostSubscription {
@@ -97,4 +98,27 @@ export function storeUrl(
 
 export function countryOrNull(code: string | null | undefined): string | null {
   return typeof code === 'string' && code.trim().length > 0 ? code.trim() : null;
+}
+
+type OpenStore = (androidId: string, iosId: string, writeReview: boolean) => Promise<void>;
+
+/** The store links and the event stream, the same on every host; only how a store page opens differs. */
+export function hostCommon(openStore: OpenStore) {
+  return {
+    /** Opens this app's store page at its review form. */
+    launch(): Promise<void> {
+      const s = settings();
+      return openStore(s.storeIdAndroid, s.storeIdIos, true);
+    },
+
+    /** Opens the given app's store page; an empty id means this app. */
+    launchUpdate(androidId: string, iosId: string): Promise<void> {
+      const s = settings();
+      return openStore(androidId || s.storeIdAndroid, iosId || s.storeIdIos, false);
+    },
+
+    getReceiveBroadcastStream(): HostEventStream {
+      return hostEvents;
+    },
+  };
 }

@@ -2,14 +2,13 @@ import * as Cellular from 'expo-cellular';
 import * as Localization from 'expo-localization';
 import { Linking } from 'react-native';
 
-import { settings } from '../shell/settings';
 import {
   countryOrNull,
+  hostCommon,
   hostEvents,
   hostPickResult,
   permissionGrantedEvent,
   storeUrl,
-  type HostEventStream,
 } from './native-u-core';
 import { hasPhotoLibraryPermission, requestPhotoLibraryPermission } from './permissions';
 import { pickPhotos, type PhotoItem } from './photo-picker';
@@ -56,19 +55,5 @@ export const NativeU = {
     return countryOrNull(Localization.getLocales()[0]?.regionCode);
   },
 
-  /** Opens this app's store page at its review form. */
-  launch(): Promise<void> {
-    const s = settings();
-    return openStore(s.storeIdAndroid, s.storeIdIos, true);
-  },
-
-  /** Opens the given app's store page; an empty id means this app. */
-  launchUpdate(androidId: string, iosId: string): Promise<void> {
-    const s = settings();
-    return openStore(androidId || s.storeIdAndroid, iosId || s.storeIdIos, false);
-  },
-
-  getReceiveBroadcastStream(): HostEventStream {
-    return hostEvents;
-  },
+  ...hostCommon(openStore),
 };

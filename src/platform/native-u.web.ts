@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { settings } from '../shell/settings';
-import { countryOrNull, hostEvents, hostPickResult, storeUrl, type HostEventStream } from './native-u-core';
+import { countryOrNull, hostCommon, hostPickResult, storeUrl } from './native-u-core';
 import { pickPhotos, type PhotoItem } from './photo-picker';
 import { isAndroid } from './platform';
 
@@ -32,17 +32,5 @@ export const NativeU = {
     return countryOrNull(settings().phoneCountry);
   },
 
-  launch(): Promise<void> {
-    const s = settings();
-    return openStore(s.storeIdAndroid, s.storeIdIos, true);
-  },
-
-  launchUpdate(androidId: string, iosId: string): Promise<void> {
-    const s = settings();
-    return openStore(androidId || s.storeIdAndroid, iosId || s.storeIdIos, false);
-  },
-
-  getReceiveBroadcastStream(): HostEventStream {
-    return hostEvents;
-  },
+  ...hostCommon(openStore),
 };
