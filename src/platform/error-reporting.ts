@@ -35,3 +35,15 @@ export function reportUnhandledError(error: unknown): boolean {
   }
   return true;
 }
+
+/** Errors the app caught and went on from (a failing event listener): recorded as non-fatal. */
+export function reportNonFatalError(error: unknown): void {
+  try {
+    console.error(error);
+    const stack = error instanceof Error ? error.stack : undefined;
+    const done = crashReporter().recordError(error, stack, false);
+    if (done) done.catch(() => undefined);
+  } catch {
+    // ignored
+  }
+}

@@ -1,3 +1,4 @@
+import { setAnalyticsServicesForTest, type CrashReporter } from '../platform/analytics';
 import { ArtRefreshEvent, EventBus, RefreshTaskEvent, TaskRefreshEvent } from './event-bus';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -25,5 +26,34 @@ describe('event bus', () => {
     bus.fire(new RefreshTaskEvent());
     await flush();
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('delivers to every listener when one throws, and reports the throw as non-fatal', async () => {
+    const reporter: jest.Mocked<CrashReporter> = {
+      recordFlutterLikeError: jest.fn(),
+      recordError: jest.fn(),
+    };
+    setAnalyticsServicesForTest({ crash: reporter });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const bus = new EventBus();
+    const seen: string[] = [];
+    const failure = new Error('page gone wrong');
+    bus.on(TaskRefreshEvent).listen(() => seen.push('first'));
+    bus.on(TaskRefreshEvent).listen(() => {
+      throw failure;
+    });
+    bus.on(TaskRefreshEvent).listen(() => seen.push('third'));
+
+    bus.fire(new TaskRefreshEvent());
+    bus.fire(new TaskRefreshEvent());
+    await flush();
+    await flush();
+
+    expect(seen).toEqual(['first', 'third', 'first', 'third']);
+    expect(reporter.recordError.mock.calls).toEqual([
+      [failure, failure.stack, false],
+      [failure, failure.stack, false],
+    ]);
+    expect(reporter.recordFlutterLikeError).not.toHaveBeenCalled();
   });
 });

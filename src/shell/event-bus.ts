@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 
+import { reportNonFatalError } from '../platform/error-reporting';
+
 /** A job was started. */
 export class TaskRefreshEvent {}
 /** A job was created. */
@@ -30,7 +32,13 @@ export class EventBus {
     if (targets.length === 0) return;
     setTimeout(() => {
       for (const listener of targets) {
-        if (this.listeners.get(type)?.has(listener)) listener(event);
+        if (!this.listeners.get(type)?.has(listener)) continue;
+        // One failing page must not keep the event from the others.
+        try {
+          listener(event);
+        } catch (error) {
+          reportNonFatalError(error);
+        }
       }
     }, 0);
   }
