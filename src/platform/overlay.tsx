@@ -2,6 +2,8 @@ import { useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier, useNotifier } from '../shell/change-notifier';
+import { OverlayErrorBoundary } from '../shell/error-boundary';
+import { ToastHost, toasts } from './toast';
 
 export interface OverlayOptions {
   /** What the system back action does while this overlay is on top: true = handled (refused or closed). */
@@ -60,6 +62,11 @@ class OverlayStore extends ChangeNotifier {
 
 export const overlays = new OverlayStore();
 
+// The overlay's view is built inside its boundary, so a throw while building it is caught there too.
+function OverlayView({ render }: { render: () => ReactNode }) {
+  return <>{render()}</>;
+}
+
 export function OverlayHost() {
   useNotifier(overlays);
   useEffect(() => {
@@ -74,9 +81,21 @@ export function OverlayHost() {
     <>
       {overlays.entries.map((entry) => (
         <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          {entry.render()}
+          <OverlayErrorBoundary onError={() => overlays.remove(entry.id)}>
+            <OverlayView render={entry.render} />
+          </OverlayErrorBoundary>
         </View>
       ))}
     </>
+  );
+}
+
+/** The toast above everything. A toast that fails to draw is left out (its timer clears it); the next one shows. */
+export function ToastLayer() {
+  useNotifier(toasts);
+  return (
+    <OverlayErrorBoundary key={toasts.current?.id ?? 0} onError={() => undefined}>
+      <ToastHost />
+    </OverlayErrorBoundary>
   );
 }

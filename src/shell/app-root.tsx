@@ -5,8 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost } from '../platform/overlay';
-import { ToastHost } from '../platform/toast';
+import { OverlayHost, ToastLayer } from '../platform/overlay';
 import { RColors } from '../ui/colors';
 import { PageErrorBoundary } from './error-boundary';
 import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from './navigator';
@@ -66,7 +65,7 @@ export function AppRoot() {
               </Stack.Navigator>
             </NavigationContainer>
             <OverlayHost />
-            <ToastHost />
+            <ToastLayer />
           </View>
         </NotifierScope>
       </SafeAreaProvider>

@@ -34,6 +34,30 @@ export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 }
 
+/**
+ * Errors while drawing one dialog, sheet or toast: recorded, and only that overlay goes away (`onError`
+ * closes it); the page below and the other overlays stay.
+ */
+export class OverlayErrorBoundary extends Component<
+  { children: ReactNode; onError: () => void },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo) {
+    reportFrameworkError(error, 'while building a dialog', info.componentStack ? [info.componentStack] : []);
+    this.props.onError();
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: RColors.bg, alignItems: 'center', justifyContent: 'center', gap: 16 },
   text: { color: '#FFFFFF', fontSize: 16 },
