@@ -5,7 +5,11 @@ import { isAndroid } from '../platform/platform';
 import { AppBloc, dayKey } from './app-bloc';
 
 jest.mock('../platform/device-facts', () => ({
-  loadPackageInfo: jest.fn(async () => ({ packageName: 'com.tovrel.avatar', version: '2.0.1', buildNumber: '57' })),
+  loadPackageInfo: jest.fn(async () => ({
+    packageName: 'com.tovrel.avatar',
+    version: '2.0.1',
+    buildNumber: '57',
+  })),
   createDeviceInfoSource: () => ({ sdkLevel: async () => 33 }),
   readKeychain: jest.fn(async () => null),
 }));
@@ -39,6 +43,24 @@ describe('device id', () => {
     await AsyncStorage.setItem('uuid_deviceId', JSON.stringify('from-preferences'));
     keychain.mockResolvedValue('from-keychain');
     await expect(new AppBloc().getDeviceId()).resolves.toBe('from-keychain');
+  });
+
+  it('gives concurrent callers on a fresh install one id, the one that is stored', async () => {
+    const bloc = new AppBloc();
+    const ids = await Promise.all([bloc.getDeviceId(), bloc.getDeviceId(), bloc.getDeviceId()]);
+    expect(ids[0]).toMatch(UUID);
+    expect(new Set(ids).size).toBe(1);
+    await flush();
+    expect(JSON.parse((await AsyncStorage.getItem('uuid_deviceId'))!)).toBe(ids[0]);
+    expect(keychain).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a failed keychain read to every waiting caller, and looks again on the next call', async () => {
+    keychain.mockRejectedValueOnce(new Error('keychain locked')).mockResolvedValue('from-keychain');
+    const bloc = new AppBloc();
+    const waiting = [bloc.getDeviceId(), bloc.getDeviceId()];
+    for (const call of waiting) await expect(call).rejects.toThrow('keychain locked');
+    await expect(bloc.getDeviceId()).resolves.toBe('from-keychain');
   });
 
   it('uses the stored preference when the keychain has nothing', async () => {

@@ -30,6 +30,7 @@ export class AppBloc extends ChangeNotifier {
   /** In-memory copy of the market flag "isLine". */
   isLine = false;
   private packageLoad: Promise<PackageInfo>;
+  private deviceIdLookup: Promise<string> | null = null;
 
   static instance(): AppBloc {
     if (!AppBloc.shared) AppBloc.shared = new AppBloc();
@@ -57,8 +58,18 @@ export class AppBloc extends ChangeNotifier {
     return load;
   }
 
-  async getDeviceId(): Promise<string> {
-    if (this.deviceId) return this.deviceId;
+  getDeviceId(): Promise<string> {
+    if (this.deviceId) return Promise.resolve(this.deviceId);
+    // Callers that ask while the first look-up runs share it: a fresh install gets one id, not one each.
+    if (!this.deviceIdLookup) {
+      this.deviceIdLookup = this.lookUpDeviceId().finally(() => {
+        this.deviceIdLookup = null;
+      });
+    }
+    return this.deviceIdLookup;
+  }
+
+  private async lookUpDeviceId(): Promise<string> {
     const fromKeychain = await readKeychain('DeviceIdKey');
     if (fromKeychain) {
       this.deviceId = fromKeychain;
