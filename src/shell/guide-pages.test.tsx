@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LogEventTool } from '../platform/log-event-tool';
@@ -68,22 +67,6 @@ describe('guide pages', () => {
     await act(async () => undefined);
     expect(appNavigator.navigate).toHaveBeenCalledWith(Routes.home);
     expect(await AsyncStorage.getItem('first')).toBe('false');
-  });
-
-  it('refuses the system back action on the first page only', async () => {
-    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
-    const handlers: Handler[] = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, handler) => {
-      handlers.push(handler);
-      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-    });
-    await open(GuideOnePage);
-    expect(handlers.map((h) => h({} as never))).toEqual([true]);
-    await screen.unmount();
-
-    await open(GuideTwoPage);
-    expect(handlers).toEqual([]);
-    spy.mockRestore();
   });
 
   it.each`

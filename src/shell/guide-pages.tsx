@@ -45,11 +45,12 @@ function useOpeningEvent(name: string): void {
 }
 
 // The first guide page cannot be left backwards: not by the system back action, the iOS swipe or the
-// browser's back button. Replacing the stack at the end of the guide still goes through.
+// browser's back button. Replacing the stack at the end of the guide still goes through. The page stays
+// mounted below pages 2 and 3, so the back key is refused only while it is the page shown.
 function useRefusedBack(): void {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const back = BackHandler.addEventListener('hardwareBackPress', () => navigation?.isFocused() ?? true);
     navigation?.setOptions({ gestureEnabled: false });
     const unsubscribe = navigation?.addListener('beforeRemove', (e) => {
       const type = e.data.action.type;
