@@ -17,3 +17,60 @@ test('a direct URL opens the subject page', async ({ app }) => {
   await expect(app.page).toHaveURL(/\/home_page\/step_one_page$/);
   await expect(app.page.getByRole('button', { name: 'Female' })).toBeVisible();
 });
+
+// Browser Back plays the system back action: refused on guide page 1, one page back on pages 2 and 3,
+// and out of the app on the home screen, whose arrival replaced the whole start-up.
+const startUps = [
+  {
+    path: 'Android, target market, guide',
+    platform: 'android' as const,
+    config: { verCount: 1000, mode: 0 },
+    settings: { simCountry: 'GB', phoneCountry: 'cn' },
+    guide: true,
+  },
+  {
+    path: 'iOS, guide',
+    platform: 'ios' as const,
+    settings: { simCountry: 'cn', phoneCountry: 'cn' },
+    guide: true,
+  },
+  { path: 'Android, conservative, no guide', platform: 'android' as const, settings: {}, guide: false },
+];
+
+for (const run of startUps) {
+  test(`${run.path}: Back walks the guide, then leaves the app from home`, async ({ app }) => {
+    const page = app.page;
+    const outside = `${app.service}/public/tovrel_avatar.json`;
+    await page.goto(outside);
+    if (run.config) await app.control('POST', '/__dev/config', run.config);
+    await app.open('/', { platform: run.platform, settings: run.settings });
+
+    if (run.guide) {
+      const title = (name: string) => page.getByRole('heading', { name });
+      const next = () => page.getByRole('button', { name: 'Next' }).click();
+      await expect(title('Turn Photos into Art')).toBeVisible();
+      await page.goBack();
+      await expect(title('Turn Photos into Art')).toBeVisible();
+      await expect(page).toHaveURL(/\/welcome\/guideone_page$/);
+
+      await next();
+      await expect(title('Various Art Styles')).toBeVisible();
+      await next();
+      await expect(title('Make Moments Special')).toBeVisible();
+      await page.goBack();
+      await expect(title('Various Art Styles')).toBeVisible();
+      await page.goBack();
+      await expect(title('Turn Photos into Art')).toBeVisible();
+      await next();
+      await next();
+      await next();
+    }
+    await expect(page).toHaveURL(/\/home_page$/);
+    await expect(page.getByRole('button', { name: 'Make tovrel avatars' })).toBeVisible();
+    await expect.poll(async () => (await app.events()).filter((n) => n === 'APPstart')).toEqual(['APPstart']);
+
+    await page.goBack();
+    await expect(page).toHaveURL(outside);
+    expect((await app.events()).filter((n) => n === 'APPstart')).toEqual(['APPstart']);
+  });
+}

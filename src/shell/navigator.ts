@@ -26,6 +26,7 @@ interface Pending {
 const argumentsByTicket = new Map<string, unknown>();
 const pendingByTicket = new Map<string, Pending>();
 let lastTicket = 0;
+let lastReset = 0;
 
 export function routeArgument(ticket: string | undefined): unknown {
   return ticket === undefined ? undefined : argumentsByTicket.get(ticket);
@@ -56,7 +57,20 @@ export const appNavigator: Nav = {
     });
   },
   navigate(path: PageName): void {
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: path }] }));
+    const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    if (!root) {
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: path }] }));
+      return;
+    }
+    // The same stack with one page, not a new stack: the web build then steps the browser history back
+    // over the replaced pages' entries, so Back on the new page leaves the app as it does on a phone.
+    navigationRef.dispatch(
+      CommonActions.reset({
+        ...root,
+        index: 0,
+        routes: [{ key: `${path}-${++lastReset}`, name: path }],
+      }),
+    );
   },
   pop(result?: unknown): void {
     const ticket = currentTicket();
