@@ -8,6 +8,7 @@ const shared = {
     '/node_modules/',
     '<rootDir>/server/',
     '<rootDir>/e2e/',
+    '<rootDir>/scripts/',
     '<rootDir>/dist/',
     '<rootDir>/dist-e2e/',
     '<rootDir>/.tools/',

@@ -1,7 +1,19 @@
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
+
+// A build carries the settings it was given. Their fingerprint keys the cached transform of the file
+// that holds the inlined app config (babel.config.js); only a hash is kept, never the values.
+const SETTINGS_FINGERPRINT = 'TOVREL_SETTINGS_FINGERPRINT';
+const settingsEntries = Object.entries(process.env)
+  .filter(([name]) => name.startsWith('TOVREL_') && name !== SETTINGS_FINGERPRINT)
+  .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+const fingerprint = createHash('sha256').update(JSON.stringify(settingsEntries)).digest('hex');
+process.env[SETTINGS_FINGERPRINT] = fingerprint;
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker and the lottie web player load .wasm files from the bundle.
 config.resolver.assetExts.push('wasm');
 config.resolver.blockList = [/\/server\/.*/, /\/\.tools\/.*/, /\/e2e\/.*/];
+// Without Expo's per-file cache variants, the whole cache is keyed on the settings instead.
+if (process.env.EXPO_NO_CACHE_VARY) config.cacheVersion = `${config.cacheVersion}:${fingerprint}`;
 module.exports = config;

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every test: typecheck, lint, the app's Jest suites (as iOS and as Android), the reference service's
-# tests, and the browser flows in Chromium against the exported web build.
+# tests, the build-settings check of the web export, and the browser flows in Chromium against the
+# exported web build.
 set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/env.sh"
 cd "$ROOT"
@@ -19,5 +20,7 @@ echo "› phone bundles (Android and iOS) compile"
 NATIVE_OUT="$(mktemp -d)"
 npx expo export --platform android --platform ios --output-dir "$NATIVE_OUT" >/dev/null
 rm -rf "$NATIVE_OUT"
+echo "› web exports carry their own settings"
+node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --test 'scripts/*.test.ts'
 echo "› browser tests"
 npx playwright test
