@@ -85,6 +85,11 @@ export const fileSystem: AppFileSystem = {
     await file.write(bytes);
   },
 
+  async move(from, to) {
+    ensureDirSync(parentOf(to));
+    await new File(toFileUri(from)).move(new File(toFileUri(to)), { overwrite: true });
+  },
+
   async deleteFile(path) {
     const file = new File(toFileUri(path));
     if (file.exists) file.delete();

@@ -17,6 +17,11 @@ export interface AppFileSystem {
   ensureDir(path: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Moves a file to another path (replacing a file there), creating the target's directory. Within
+   * the app's own storage this is a rename, so the target never exists half-written.
+   */
+  move(from: string, to: string): Promise<void>;
   /** Removes a file; no error when it is already gone. */
   deleteFile(path: string): Promise<void>;
   /** Names (not paths) of the entries of a directory; [] when it does not exist. */

@@ -95,6 +95,10 @@ function forgetDisplayUri(path: string): void {
 }
 
 type EntriesHandle = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+/** Chromium's rename of a private-storage file; not in every browser (nor in the DOM typings). */
+type MovableHandle = FileSystemFileHandle & {
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
 
 export const fileSystem: AppFileSystem = {
   async temporaryDirectory() {
@@ -147,6 +151,24 @@ export const fileSystem: AppFileSystem = {
 
   async writeBytes(path, bytes) {
     await write(path, bytes);
+  },
+
+  async move(from, to) {
+    const source = (await fileHandle(from, false)) as MovableHandle | null;
+    if (!source) throw new Error('No such file');
+    const parts = segments(to);
+    const name = parts.pop();
+    if (!name) throw new Error('A file path needs a name');
+    const target = await directory(parts, true);
+    forgetDisplayUri(normalise(to));
+    forgetDisplayUri(normalise(from));
+    if (typeof source.move === 'function') {
+      await source.move(target, name);
+      return;
+    }
+    // Without a rename: copy, then drop the original.
+    await write(to, await source.getFile());
+    await fileSystem.deleteFile(from);
   },
 
   async deleteFile(path) {

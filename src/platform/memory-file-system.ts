@@ -74,6 +74,12 @@ export function createMemoryFileSystem(): MemoryFileSystem {
     async writeBytes(path, bytes) {
       files.set(normalise(path), new Uint8Array(bytes));
     },
+    async move(from, to) {
+      const bytes = files.get(normalise(from));
+      if (!bytes) throw new Error('No such file');
+      files.delete(normalise(from));
+      files.set(normalise(to), bytes);
+    },
     async deleteFile(path) {
       files.delete(normalise(path));
     },

@@ -2,6 +2,9 @@
 import type { Nav } from '../shell/navigator';
 import type { ResultsDeps } from './results-deps';
 
+/** The first bytes of a JPEG file: enough for anything that checks it holds an image. */
+export const JPEG_START = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+
 export interface FakeResults extends ResultsDeps {
   calls: string[];
   nav: Nav & { push: jest.Mock; pop: jest.Mock; popUntilFirst: jest.Mock; navigate: jest.Mock };
@@ -34,7 +37,7 @@ export function fakeResultsDeps(overrides: Partial<ResultsDeps> = {}): FakeResul
     albumDialog: jest.fn(() => note('albumDialog')),
     getBytes: jest.fn(async (url: string) => {
       note(`get:${url}`);
-      return new Uint8Array([1, 2, 3]);
+      return JPEG_START;
     }),
     download: jest.fn(async (url: string, path: string) => {
       note(`download:${url}->${path}`);
@@ -42,7 +45,7 @@ export function fakeResultsDeps(overrides: Partial<ResultsDeps> = {}): FakeResul
     temporaryDirectory: async () => '/tmp',
     readBytes: jest.fn(async (path: string) => {
       note(`read:${path}`);
-      return new Uint8Array([4, 5]);
+      return JPEG_START;
     }),
     exists: jest.fn(async () => true),
     deleteFile: jest.fn(async (path: string) => {

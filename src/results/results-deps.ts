@@ -13,6 +13,7 @@ import { Toast } from '../platform/toast';
 import { AppBloc } from '../shell/app-bloc';
 import { ArtRefreshEvent, eventBus } from '../shell/event-bus';
 import { appNavigator, type Nav } from '../shell/navigator';
+import { downloadImageTo, fetchImage } from '../service/image-download';
 import { TovrelProvider } from '../storage/tovrel-provider';
 
 export type ImageTable = Pick<TovrelProvider, 'delete' | 'getImageList'>;
@@ -29,9 +30,12 @@ export interface ResultsDeps {
   requestPhotoLibrary(): Promise<boolean>;
   requestStorage(): Promise<boolean>;
   albumDialog(): void;
-  /** Plain GET of the URL, body as bytes; rejects on a transport failure or a non-2xx status. */
+  /**
+   * Plain GET of a picture, body as bytes, under the job client's deadlines; rejects on a transport
+   * failure, a non-2xx status or a body that is not an image.
+   */
   getBytes(url: string): Promise<Uint8Array>;
-  /** Downloads the URL into the file; rejects on failure. */
+  /** Downloads a picture into the file, with the failures of getBytes; leaves no file when it fails. */
   download(url: string, path: string): Promise<void>;
   temporaryDirectory(): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
@@ -45,13 +49,6 @@ export interface ResultsDeps {
   uuid(): string;
   images(): Promise<ImageTable>;
   fireArtRefresh(): void;
-}
-
-async function getBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  // An error page saved as a picture would be a broken image in the gallery.
-  if (!response.ok) throw new Error(`download answered ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
 }
 
 export function defaultResultsDeps(): ResultsDeps {
@@ -72,8 +69,10 @@ export function defaultResultsDeps(): ResultsDeps {
     requestPhotoLibrary: () => requestPhotoLibraryPermission(),
     requestStorage: () => requestStoragePermission(),
     albumDialog: showAlbumPermissionDialog,
-    getBytes,
-    download: (url, path) => fileSystem.download(url, path),
+    getBytes: async (url) => (await fetchImage(url)).bytes,
+    download: async (url, path) => {
+      await downloadImageTo(url, path);
+    },
     temporaryDirectory: () => fileSystem.temporaryDirectory(),
     readBytes: (path) => fileSystem.readBytes(path),
     exists: (path) => fileSystem.exists(path),

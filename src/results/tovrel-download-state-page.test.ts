@@ -40,17 +40,32 @@ describe('saving and sharing a stored image', () => {
     expect(deps.calls).toEqual([
       'request:photoLibrary',
       'log:impageToImageShare',
+      `read:${FOLDER}/a.png`,
       `share:${FOLDER}/a.png:Great picture`,
     ]);
   });
 
+  const htmlFile = async () => new TextEncoder().encode('<html><body>Sign in</body></html>');
+
   it.each([
     ['the file cannot be read', { readBytes: () => Promise.reject(new Error('ENOENT')) }],
+    ['the file holds no image', { readBytes: htmlFile }],
     ['the gallery refuses', { saveToGallery: async () => false }],
   ])('when %s: the dialog closes and "download fail" shows', async (_label, overrides) => {
     const deps = fakeResultsDeps(overrides);
     await new TovrelDownloadStatePage([[row('a.png')], 0, FOLDER], deps).onDownloadTap();
     expect(deps.calls.slice(-2)).toEqual(['loading:hide', 'toast:download fail']);
+    if ('readBytes' in overrides) expect(deps.saveToGallery).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['is missing', { readBytes: () => Promise.reject(new Error('ENOENT')) }],
+    ['holds no image', { readBytes: htmlFile }],
+  ])('a stored file that %s is not shared: "download fail"', async (_label, overrides) => {
+    const deps = fakeResultsDeps(overrides);
+    await new TovrelDownloadStatePage([[row('a.png')], 0, FOLDER], deps).onShareTap();
+    expect(deps.share).not.toHaveBeenCalled();
+    expect(deps.calls.slice(-1)).toEqual(['toast:download fail']);
   });
 
   it('a refused permission shows the album dialog and touches no file', async () => {

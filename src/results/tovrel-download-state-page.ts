@@ -1,3 +1,4 @@
+import { detectImage } from '../platform/image-bytes';
 import { PathU } from '../storage/path-u';
 import { TovrelProviderModel } from '../storage/tovrel-provider';
 import { CarouselState, DOWNLOAD_FAIL, DOWNLOAD_SUCCESS } from './carousel-state';
@@ -87,7 +88,7 @@ export class TovrelDownloadStatePage extends CarouselState {
     if (await this.permissionGranted()) await this.saveNetworkImgToShare(path);
   }
 
-  /** Adds the stored file to the gallery (re-encoded at quality 80). */
+  /** Adds the stored file to the gallery (re-encoded at quality 80); a file that is no image is refused. */
   async saveNetworkImg(path: string): Promise<void> {
     const { deps } = this;
     deps.log('impageToImageDownload');
@@ -95,7 +96,9 @@ export class TovrelDownloadStatePage extends CarouselState {
     let saved = false;
     try {
       const bytes = await deps.readBytes(path);
-      saved = await deps.saveToGallery({ bytes, quality: 80, name: path.slice(path.lastIndexOf('/') + 1) });
+      if (detectImage(bytes)) {
+        saved = await deps.saveToGallery({ bytes, quality: 80, name: path.slice(path.lastIndexOf('/') + 1) });
+      }
     } catch (error) {
       console.log('reading the stored image failed', String(error));
     } finally {
@@ -104,9 +107,17 @@ export class TovrelDownloadStatePage extends CarouselState {
     deps.toast(saved ? DOWNLOAD_SUCCESS : DOWNLOAD_FAIL);
   }
 
-  /** Shares the stored file itself: no copy, no gallery entry. */
+  /** Shares the stored file itself: no copy, no gallery entry. A missing file or one that is no image is not handed on. */
   async saveNetworkImgToShare(path: string): Promise<void> {
     this.deps.log('impageToImageShare');
+    const readable = await this.deps.readBytes(path).then(
+      (bytes) => detectImage(bytes) !== null,
+      () => false,
+    );
+    if (!readable) {
+      this.deps.toast(DOWNLOAD_FAIL);
+      return;
+    }
     await this.openShareSheet([path]);
   }
 

@@ -138,6 +138,45 @@ describe('answers', () => {
   });
 });
 
+describe('a refusal whose body never arrives whole', () => {
+  /** Headers at once, then part of a body that stalls (until the request is aborted) or breaks off. */
+  function refusal(req: RecordedRequest, status: number, ending: 'stalls' | 'breaks off'): Response {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"code":'));
+        req.signal?.addEventListener('abort', () =>
+          controller.error(new DOMException('aborted', 'AbortError')),
+        );
+        if (ending === 'breaks off') setTimeout(() => controller.error(new TypeError('terminated')), 5);
+      },
+    });
+    return new Response(body, { status, headers: { 'content-type': 'application/json' } });
+  }
+
+  it.each([
+    [500, 'stalls'],
+    [500, 'breaks off'],
+    [403, 'stalls'],
+    [502, 'breaks off'],
+  ] as const)('%s whose body %s is reported with its status, without a toast', async (status, ending) => {
+    setSettingsForTest({ apiBase: BASE, receiveTimeoutMs: 30 });
+    respond = (req) => refusal(req, status, ending);
+    expect(await outcome((ok, fail) => HttpUtils.get(NetConst.jobList, { uid: 'u' }, ok, fail))).toEqual({
+      failure: status,
+    });
+    expect(Toast.dark).not.toHaveBeenCalled();
+  });
+
+  it('a 200 whose body stalls is still a transport failure', async () => {
+    setSettingsForTest({ apiBase: BASE, receiveTimeoutMs: 30 });
+    respond = (req) => refusal(req, 200, 'stalls');
+    expect(await outcome((ok, fail) => HttpUtils.get(NetConst.jobList, { uid: 'u' }, ok, fail))).toEqual({
+      failure: 10000,
+    });
+    expect(Toast.dark).toHaveBeenCalledWith('network fail');
+  });
+});
+
 describe('transport failures', () => {
   it.each<[string, (req: RecordedRequest) => Response | Promise<Response>]>([
     ['a refused connection', () => Promise.reject(new TypeError('fetch failed'))],

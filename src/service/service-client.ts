@@ -3,7 +3,7 @@
 import { Toast } from '../platform/toast';
 import { settings } from '../shell/settings';
 import { DEFAULT_CONTENT_TYPE, FailureCode, MethodValues, type Method } from './net-const';
-import { send, TransportError, type WireAnswer } from './transport';
+import { send, TransportError, type Deadlines, type WireAnswer } from './transport';
 import { decodeAnswerBody } from './wire-format';
 
 export type AnswerCallback = (body: unknown) => void;
@@ -15,6 +15,15 @@ export function reportTransportFailure(onError: ErrorCallback): void {
   onError(FailureCode.network, '');
 }
 
+/**
+ * The job client's deadlines, read from the settings at each request. Connecting and sending share the
+ * first one: fetch shows no moment between them. Picture downloads use the same pair.
+ */
+export function serviceDeadlines(): Deadlines {
+  const s = settings();
+  return { headersMs: s.connectTimeoutMs + s.sendTimeoutMs, bodyMs: s.receiveTimeoutMs };
+}
+
 export class ServiceClient {
   readonly defaultContentType = DEFAULT_CONTENT_TYPE;
 
@@ -22,9 +31,11 @@ export class ServiceClient {
     return settings().apiBase;
   }
 
-  /** Every status is an answer here; what 200 means is the caller's business. */
+  /**
+   * Every status is an answer here. Only a 200 answer's body is read: any other status is reported as
+   * it is, so a refusal whose body stalls or breaks off is not mistaken for a network failure.
+   */
   send(method: Method, url: string, headers: Record<string, string>, body?: string): Promise<WireAnswer> {
-    const s = settings();
     return send(
       {
         method: MethodValues[method],
@@ -32,8 +43,8 @@ export class ServiceClient {
         headers: { 'Content-Type': this.defaultContentType, ...headers },
         body,
       },
-      // Connecting and sending share the first deadline: fetch shows no moment between them.
-      { headersMs: s.connectTimeoutMs + s.sendTimeoutMs, bodyMs: s.receiveTimeoutMs },
+      serviceDeadlines(),
+      (status) => status === 200,
     );
   }
 

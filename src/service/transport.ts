@@ -1,6 +1,7 @@
-// The one HTTP transport of the app's clients: the platform fetch with two deadlines. fetch cannot
-// tell connecting from sending, so the first deadline covers everything up to the answer's headers and
-// the second the reading of the body. Either one aborts the request as a transport failure.
+// The one HTTP transport of the app's clients and picture downloads: the platform fetch with two
+// deadlines. fetch cannot tell connecting from sending, so the first deadline covers everything up to
+// the answer's headers and the second the reading of the body. Either one aborts the request as a
+// transport failure.
 
 export interface WireRequest {
   /** Any case; sent upper-cased (fetch leaves "patch" lower-case otherwise). */
@@ -78,6 +79,128 @@ export async function send(
   } finally {
     clearTimeout(timer);
   }
+}
+
+export interface ByteAnswer {
+  status: number;
+  contentType: string;
+  /** The whole body; empty when it was not read. */
+  bytes: Uint8Array;
+}
+
+export interface ByteReading {
+  /** Whether the body of an answer with this status is read at all; otherwise it is discarded unread. */
+  wanted(status: number): boolean;
+  /** How many leading bytes `checkHead` is given (fewer when the body is shorter). */
+  headBytes: number;
+  /** Looks at the body's first bytes as soon as they are in; throwing stops the download there. */
+  checkHead(head: Uint8Array): void;
+}
+
+/**
+ * A GET whose body is binary (pictures). The first deadline runs until the answer's headers. While the
+ * body streams in, the second one is a stall deadline, started afresh with every chunk, so a large
+ * picture on a slow line is never cut off while bytes are moving. Where the platform offers no body
+ * stream the second deadline bounds the whole body. Transport failures throw TransportError; whatever
+ * `checkHead` throws reaches the caller unchanged.
+ */
+export async function receiveBytes(
+  url: string,
+  deadlines: Deadlines,
+  reading: ByteReading,
+): Promise<ByteAnswer> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (ms: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), ms);
+  };
+  arm(deadlines.headersMs);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { method: 'GET', signal: controller.signal });
+    } catch (e) {
+      throw new TransportError(controller.signal.aborted ? 'no answer in time' : 'request failed', e);
+    }
+    const status = response.status;
+    const contentType = response.headers.get('content-type') ?? '';
+    if (!reading.wanted(status)) {
+      discard(response);
+      return { status, contentType, bytes: new Uint8Array(0) };
+    }
+    arm(deadlines.bodyMs);
+    try {
+      const bytes = await readBody(response, controller.signal, reading, () => arm(deadlines.bodyMs));
+      return { status, contentType, bytes };
+    } catch (e) {
+      // Whichever way reading failed, stop the transfer: nobody wants the rest.
+      controller.abort();
+      throw e;
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readBody(
+  response: Response,
+  signal: AbortSignal,
+  reading: ByteReading,
+  onProgress: () => void,
+): Promise<Uint8Array> {
+  const broken = (e: unknown) =>
+    new TransportError(signal.aborted ? 'answer body not received in time' : 'answer broken off', e);
+  const reader =
+    response.body && typeof response.body.getReader === 'function' ? response.body.getReader() : null;
+  if (!reader) {
+    let whole: Uint8Array;
+    try {
+      whole = new Uint8Array(await response.arrayBuffer());
+    } catch (e) {
+      throw broken(e);
+    }
+    reading.checkHead(whole.subarray(0, reading.headBytes));
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let checked = false;
+  try {
+    for (;;) {
+      let part: ReadableStreamReadResult<Uint8Array>;
+      try {
+        part = await reader.read();
+      } catch (e) {
+        throw broken(e);
+      }
+      if (part.done) break;
+      onProgress();
+      chunks.push(part.value);
+      length += part.value.length;
+      if (!checked && length >= reading.headBytes) {
+        checked = true;
+        reading.checkHead(joinChunks(chunks, length).subarray(0, reading.headBytes));
+      }
+    }
+  } catch (e) {
+    reader.cancel().catch(() => undefined);
+    throw e;
+  }
+  const whole = joinChunks(chunks, length);
+  if (!checked) reading.checkHead(whole);
+  return whole;
+}
+
+function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
 }
 
 function discard(response: Response): void {

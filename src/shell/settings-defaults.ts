@@ -42,6 +42,8 @@ export interface Settings {
   receiveTimeoutMs: number;
   sendTimeoutMs: number;
   ossTimeoutMs: number;
+  /** How long a styled-image generation is polled before the run ends as failed. */
+  genPollLimitMs: number;
   /** Web build only: allow localStorage "tovrel.settings" to override settings (development and tests). */
   devOverrides: boolean;
 }
@@ -76,6 +78,7 @@ export const defaultSettings: Settings = {
   receiveTimeoutMs: 15000,
   sendTimeoutMs: 10000,
   ossTimeoutMs: 30000,
+  genPollLimitMs: 300000,
   devOverrides: true,
 };
 
@@ -110,6 +113,7 @@ export const settingEnvNames: Record<keyof Settings, string> = {
   receiveTimeoutMs: 'TOVREL_RECEIVE_TIMEOUT_MS',
   sendTimeoutMs: 'TOVREL_SEND_TIMEOUT_MS',
   ossTimeoutMs: 'TOVREL_OSS_TIMEOUT_MS',
+  genPollLimitMs: 'TOVREL_GEN_POLL_LIMIT_MS',
   devOverrides: 'TOVREL_DEV_OVERRIDES',
 };
 

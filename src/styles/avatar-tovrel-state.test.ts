@@ -186,6 +186,32 @@ describe('the styled-image run', () => {
     expect(f.prefs.ai_count).toBe(49);
   });
 
+  it('a generation still running at the poll limit ends as failed; the allowance is untouched', async () => {
+    const running = Array.from({ length: 20 }, () => ({ status: 1 }));
+    const { f, page } = await opened({ answers: running, pollLimitMs: 8000 });
+    await page.onStyleTap(style);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(f.events.slice(-1)).toEqual(['tovrelCreatefailed']);
+    expect(f.toasts).toEqual([`light ${BUILD_FAILED_TEXT}`]);
+    expect(f.loading).toEqual(['show', 'hide']);
+    expect(f.prefs.ai_count).toBeUndefined();
+    expect(f.rows).toEqual([]);
+    expect(f.pushes.map((p) => p[0])).toEqual([CROP_PAGE]);
+  });
+
+  it('a row that cannot be written takes its downloaded file away again', async () => {
+    const { f, page } = await opened({ answers: [{ status: 2, images: ['a', 'b'] }] });
+    const insert = f.deps.insertImage;
+    f.deps.insertImage = async (model) => {
+      if (model.imagename === 'u2.png') throw new Error('database is locked');
+      return insert(model);
+    };
+    await page.onStyleTap(style);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(f.rows.map((r) => r.imagename)).toEqual(['u1.png']);
+    expect(f.files).toEqual(['D/a → /support/tovrel/u1.png']);
+  });
+
   it('a page that goes away mid-run stops polling and closes its dialog', async () => {
     const { f, page } = await opened({ answers: [{ status: 1 }, { status: 2, images: ['a'] }] });
     await page.onStyleTap(style);
@@ -269,6 +295,47 @@ describe('opening', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(page.categories).toEqual([]);
     expect(page.catalogueLoaded).toBe(true);
+  });
+
+  it('a catalogue that failed loads again, silently, when the page is shown again or the app returns', async () => {
+    const f = fake();
+    const load = f.deps.art.getModel2;
+    let calls = 0;
+    f.deps.art.getModel2 = (ok, fail) => (++calls <= 2 ? fail(0) : load(ok, fail));
+    const page = new AvatarTovrelStatePage2(f.deps);
+    page.open();
+    await jest.advanceTimersByTimeAsync(0);
+    // Another page on top, then back: the second attempt fails too.
+    page.setFocused(false);
+    page.setFocused(true);
+    expect(calls).toBe(2);
+    expect(page.categories).toEqual([]);
+    // The app comes back from the background while the home screen is shown.
+    page.onForeground();
+    expect(calls).toBe(3);
+    expect(page.categories.map((c) => c.categoryName)).toEqual(['One']);
+    // Loaded now: later returns load nothing more.
+    page.setFocused(false);
+    page.setFocused(true);
+    page.onForeground();
+    expect(calls).toBe(3);
+    expect(f.toasts).toEqual([]);
+  });
+
+  it('a catalogue that failed is not loaded again while another page is on top', async () => {
+    const f = fake();
+    let calls = 0;
+    f.deps.art.getModel2 = (_ok, fail) => {
+      calls++;
+      fail(0);
+    };
+    const page = new AvatarTovrelStatePage2(f.deps);
+    page.open();
+    page.setFocused(false);
+    page.onForeground();
+    page.dispose();
+    page.setFocused(true);
+    expect(calls).toBe(1);
   });
 
   it('events: a started job with jobs opens the job list; changed images reload the works', async () => {

@@ -63,8 +63,15 @@ export interface HomeDeps {
   listImages(): Promise<TovrelProviderModel[]>;
   insertImage(model: TovrelProviderModel): Promise<unknown>;
   sandboxPath(): Promise<string>;
-  /** Plain GET of url into the file at path; rejects on failure. */
+  /**
+   * Plain GET of a picture into the file at path, under the job client's deadlines. Rejects on a
+   * transport failure, a non-2xx status or a body that is not an image, and then leaves no file there.
+   */
   download(url: string, path: string): Promise<void>;
+  /** Removes a file; no error when it is already gone. */
+  deleteFile(path: string): Promise<void>;
+  /** How long a generation may be polled before the run gives up (a setting, read per run). */
+  pollLimitMs(): number;
   isAndroid(): boolean;
   pickIOS(max: number): Promise<PhotoItem[]>;
   pick2(count: number, minCount: number): Promise<PhotoItem[] | null>;
@@ -127,12 +134,16 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   sheetOpenings = 0;
   /** Whether this page is the one the user sees; host events are for the page on top only. */
   focused = true;
+  /** Bumped at each return to the page: sample pictures that failed try again. */
+  sampleRound = 0;
 
   private gone = false;
   private subscriptions: Subscription[] = [];
   private timers = new Set<Timer>();
   private poll: PollHandle | null = null;
   private closeTimerStarted = false;
+  /** The last catalogue load failed (and none is under way): the next return here loads it again. */
+  private catalogueFailed = false;
   /** A styled-image run holds the loading dialog. */
   private running = false;
 
@@ -140,8 +151,24 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     super();
   }
 
+  /** Focus follows the navigator; coming back to this page retries what failed to load. */
   setFocused(focused: boolean): void {
+    const regained = focused && !this.focused;
     this.focused = focused;
+    if (regained) this.retryFailedLoads();
+  }
+
+  /** The app came back to the foreground. */
+  onForeground(): void {
+    if (this.focused) this.retryFailedLoads();
+  }
+
+  /** Silently, as the first loads: a catalogue that failed, and sample pictures that failed. */
+  private retryFailedLoads(): void {
+    if (this.gone) return;
+    if (this.catalogueFailed) this.loadCatalogue();
+    this.sampleRound++;
+    this.rebuild();
   }
 
   get alive(): boolean {
@@ -152,20 +179,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   open(): void {
     const d = this.deps;
     d.log('Homepage_view');
-    d.art.getModel2(
-      (model) => {
-        if (this.gone) return;
-        this.mainModel = model;
-        if (model.categoryMappings) this.categories.push(...model.categoryMappings);
-        this.catalogueLoaded = true;
-        this.rebuild();
-      },
-      () => {
-        if (this.gone) return;
-        this.catalogueLoaded = true;
-        this.rebuild();
-      },
-    );
+    this.loadCatalogue();
     this.later(0, () => {
       if (d.isAndroid()) {
         void analyzeInstallReferrer({
@@ -215,6 +229,25 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
       d.log('showAvatarPage1');
       this.showSheet();
     });
+  }
+
+  private loadCatalogue(): void {
+    this.catalogueFailed = false;
+    this.deps.art.getModel2(
+      (model) => {
+        if (this.gone) return;
+        this.mainModel = model;
+        if (model.categoryMappings) this.categories.push(...model.categoryMappings);
+        this.catalogueLoaded = true;
+        this.rebuild();
+      },
+      () => {
+        if (this.gone) return;
+        this.catalogueFailed = true;
+        this.catalogueLoaded = true;
+        this.rebuild();
+      },
+    );
   }
 
   /** Cancels the subscriptions; timers and answers still in flight then do nothing. */
@@ -479,6 +512,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
           {
             query: (q, ok, fail) => d.art.resultArt2(q, ok, fail),
             isActive: () => !this.gone,
+            limitMs: d.pollLimitMs(),
             setTimer: d.setTimer,
             clearTimer: d.clearTimer,
           },
@@ -486,6 +520,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
             finished: (entity) => this.onFinished(entity),
             failed: () => this.onGenerationFailed(),
             error: () => this.hideLoading(),
+            expired: () => this.onGenerationFailed(),
           },
         );
       },
@@ -515,19 +550,29 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     void d.nav.push(Routes.download1, [urls, 0, proportionOf(index)]);
   }
 
-  /** Keeps one generated image: file in the image folder, row in the table, allowance one lower. */
+  /**
+   * Keeps one generated image: file in the image folder, row in the table, allowance one lower. The
+   * file and its row come together or not at all: the download leaves no file when it fails, and a
+   * row that cannot be written takes its file away again.
+   */
   async storeImage(url: string, aspectIndex: number): Promise<void> {
     const d = this.deps;
     try {
       const folder = await d.sandboxPath();
       const name = `${d.uuid()}.png`;
+      const path = `${folder}/${name}`;
       // Handled at once: a failed download below must not leave this rejection unobserved.
       const lowered = lowerAllowance(d).catch(() => undefined);
-      await d.download(url, `${folder}/${name}`);
+      await d.download(url, path);
       const { width, height } = sizeFor(aspectIndex);
-      await d.insertImage(
-        new TovrelProviderModel({ imagename: name, width, height, proportion: proportionOf(aspectIndex) }),
-      );
+      try {
+        await d.insertImage(
+          new TovrelProviderModel({ imagename: name, width, height, proportion: proportionOf(aspectIndex) }),
+        );
+      } catch (e) {
+        await d.deleteFile(path).catch(() => undefined);
+        throw e;
+      }
       await lowered;
       d.bus.fire(new ArtRefreshEvent());
     } catch (e) {

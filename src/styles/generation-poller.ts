@@ -9,6 +9,8 @@ export interface PollerDeps {
   query(id: string, success: (entity: ControlnetEntity) => void, failure: (code: number) => void): void;
   /** False once the page that polls is gone: nothing more is queried or reported. */
   isActive(): boolean;
+  /** Longest time a generation may run, from the first query; past it the polling gives up. */
+  limitMs: number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
 }
@@ -20,6 +22,8 @@ export interface PollOutcome {
   failed(entity: ControlnetEntity): void;
   /** The query itself failed (service code, HTTP status or 10000). */
   error(code: number): void;
+  /** Still running when the time limit ran out. */
+  expired(): void;
 }
 
 export interface PollHandle {
@@ -28,7 +32,9 @@ export interface PollHandle {
 
 /**
  * Follows one generation until it ends: a query at once, the next 3 s after a running answer, then one
- * every second after each running answer. No upper bound: it runs as long as the service says "running".
+ * every second after each running answer. A generation the service keeps reporting as running would
+ * hold the run (and its modal dialog) for good, so it ends `limitMs` after the first query, even with
+ * a query still in flight; a late answer is then ignored.
  */
 export function pollGeneration(id: string, deps: PollerDeps, outcome: PollOutcome): PollHandle {
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
@@ -36,8 +42,23 @@ export function pollGeneration(id: string, deps: PollerDeps, outcome: PollOutcom
   let stopped = false;
   let timer: unknown = null;
   let answers = 0;
+  let ceiling: unknown = null;
 
   const alive = () => !stopped && deps.isActive();
+
+  const stop = () => {
+    stopped = true;
+    if (timer !== null) clearTimer(timer);
+    timer = null;
+    if (ceiling !== null) clearTimer(ceiling);
+    ceiling = null;
+  };
+
+  ceiling = setTimer(() => {
+    if (!alive()) return;
+    stop();
+    outcome.expired();
+  }, deps.limitMs);
 
   const ask = () => {
     timer = null;
@@ -50,27 +71,21 @@ export function pollGeneration(id: string, deps: PollerDeps, outcome: PollOutcom
         if (entity.isRunning) {
           timer = setTimer(ask, answers === 1 ? FIRST_POLL_DELAY_MS : NEXT_POLL_DELAY_MS);
         } else if (entity.isFinished) {
-          stopped = true;
+          stop();
           outcome.finished(entity);
         } else {
-          stopped = true;
+          stop();
           outcome.failed(entity);
         }
       },
       (code) => {
         if (!alive()) return;
-        stopped = true;
+        stop();
         outcome.error(code);
       },
     );
   };
 
   ask();
-  return {
-    stop() {
-      stopped = true;
-      if (timer !== null) clearTimer(timer);
-      timer = null;
-    },
-  };
+  return { stop };
 }

@@ -39,6 +39,7 @@ export interface FakeOptions {
   sdk?: number | null;
   storage?: boolean;
   downloadFails?: (url: string) => boolean;
+  pollLimitMs?: number;
 }
 
 export function fake(o: FakeOptions = {}): Fake {
@@ -121,6 +122,10 @@ export function fake(o: FakeOptions = {}): Fake {
       if (o.downloadFails?.(url)) throw new Error('404');
       f.files.push(`${url} → ${path}`);
     },
+    deleteFile: async (path) => {
+      f.files = f.files.filter((entry) => !entry.endsWith(`→ ${path}`));
+    },
+    pollLimitMs: () => o.pollLimitMs ?? 300_000,
     isAndroid: () => o.android ?? true,
     pickIOS: async () => [{ path: '/tmp/picked.jpg' }],
     pick2: async () => [{ path: '/tmp/picked.jpg' }],

@@ -16,6 +16,7 @@ import { isAndroid } from '../platform/platform';
 import { showScoreDialog } from '../platform/score-dialog';
 import { Toast } from '../platform/toast';
 import { checkForUpdate } from '../platform/update-dialog';
+import { downloadImageTo } from '../service/image-download';
 import { AppBloc } from '../shell/app-bloc';
 import { eventBus } from '../shell/event-bus';
 import { HomeNotifier } from '../shell/home-notifier';
@@ -60,7 +61,11 @@ export function defaultHomeDeps(): HomeDeps {
     listImages: async () => (await TovrelProvider.getDao()).getImageList(),
     insertImage: async (model) => (await TovrelProvider.getDao()).insert(model),
     sandboxPath: () => PathU.getSandboxPath(),
-    download: (url, path) => fileSystem.download(url, path),
+    download: async (url, path) => {
+      await downloadImageTo(url, path);
+    },
+    deleteFile: (path) => fileSystem.deleteFile(path),
+    pollLimitMs: () => settings().genPollLimitMs,
     isAndroid,
     pickIOS: (max) => pickPhotos(max, { quality: IOS_PICK_QUALITY }),
     pick2: (count, minCount) => NativeU.pick2(count, minCount),

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost, overlays } from '../platform/overlay';
 import { AppConfig } from '../shell/app-config';
 import { TovrelProviderModel } from '../storage/tovrel-provider';
-import { fake, type FakeOptions } from './home-deps.fake';
+import { fake, type Fake, type FakeOptions } from './home-deps.fake';
+import { CategoryMappings, MainModel, Style } from './main-model';
 import { AvatarTovrelPage2 } from './home-page';
 
 jest.mock('expo-video', () => {
@@ -33,9 +35,9 @@ jest.mock('../platform/file-system', () => ({
 
 afterEach(() => overlays.clearForTest());
 
-async function show(rows: TovrelProviderModel[] = [], options: FakeOptions = {}) {
+async function show(rows: TovrelProviderModel[] = [], options: FakeOptions = {}, given?: Fake) {
   jest.useFakeTimers();
-  const f = fake({ rows, cropResult: undefined, ...options });
+  const f = given ?? fake({ rows, cropResult: undefined, ...options });
   await render(
     <SafeAreaProvider
       initialMetrics={{
@@ -103,5 +105,41 @@ describe('home screen', () => {
     // Other changes of the screen while the sheet is up leave the video running.
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(player.replay).toHaveBeenCalledTimes(2);
+  });
+
+  it('a sample picture that fails gives way to the card itself, and tries again when the page is shown again', async () => {
+    const appState: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appState.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => undefined } as NativeEventSubscription;
+    });
+    const f = fake({ cropResult: undefined });
+    f.deps.art.getModel2 = (ok) => {
+      const model = new MainModel();
+      const c = Object.assign(new CategoryMappings(), { categoryId: 1, categoryName: 'One' });
+      c.styles.push(
+        Object.assign(new Style(), { id: 1, name: 'S', imageUrl: 'big.jpg', imageMiniUrl: 'mini.jpg' }),
+      );
+      model.categoryMappings = [c];
+      ok(model);
+    };
+    const shownPictures = () =>
+      ['sample-small', 'sample-large'].flatMap((id) =>
+        screen
+          .queryAllByTestId(id)
+          .map((i) => (i.props.source as { uri: string }[])[0]!.uri.split('/').pop()),
+      );
+    await show([], { cropResult: undefined }, f);
+    expect(shownPictures()).toEqual(['mini.jpg', 'big.jpg']);
+    // The large picture fails: the small one stays.
+    await fireEvent(screen.getByTestId('sample-large'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(shownPictures()).toEqual(['mini.jpg']);
+    // The small one fails too: only the card's own colour and name are left, no broken picture.
+    await fireEvent(screen.getByTestId('sample-small'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(shownPictures()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'S' })).toBeTruthy();
+    // The app comes back to the foreground: both are asked for again.
+    await act(async () => appState.forEach((listener) => listener('active')));
+    expect(shownPictures()).toEqual(['mini.jpg', 'big.jpg']);
   });
 });

@@ -4,6 +4,7 @@ import { Image as CachedImage } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
+  AppState,
   Image,
   ImageBackground,
   Pressable,
@@ -64,6 +65,12 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
     state.open();
     return () => state.dispose();
   }, [state]);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') state.onForeground();
+    });
+    return () => subscription.remove();
+  }, [state]);
 
   useIntroSheet(state, player);
 
@@ -119,6 +126,7 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
                   <StyleCard
                     key={`${style.id ?? ''}-${si}`}
                     style={style}
+                    round={state.sampleRound}
                     onPress={() => void state.onStyleTap(style)}
                   />
                 ))}
@@ -193,8 +201,22 @@ function WorkItem({
   );
 }
 
-function StyleCard({ style, onPress }: { style: Style; onPress: () => void }) {
+/**
+ * A style card: the small sample picture while the large one loads, then the large one. A picture that
+ * fails is taken away, so the card's own colour stands in for it rather than a broken-image glyph; a
+ * new `round` (the user came back to the page) tries the failed ones again.
+ */
+function StyleCard({ style, round, onPress }: { style: Style; round: number; onPress: () => void }) {
   const folder = sampleFolderUrl();
+  const main = style.imageUrl ? folder + style.imageUrl : null;
+  const mini = style.imageMiniUrl ? folder + style.imageMiniUrl : null;
+  // A failure counts for the round it happened in; a new round forgets it.
+  const attempt = `${round}|${main ?? ''}|${mini ?? ''}`;
+  const [mainFailedIn, setMainFailedIn] = useState<string | null>(null);
+  const [miniFailedIn, setMiniFailedIn] = useState<string | null>(null);
+  const [mainShown, setMainShown] = useState(false);
+  const mainFailed = mainFailedIn === attempt;
+  const miniFailed = miniFailedIn === attempt;
   return (
     <Pressable
       accessibilityRole="button"
@@ -202,13 +224,27 @@ function StyleCard({ style, onPress }: { style: Style; onPress: () => void }) {
       onPress={onPress}
       style={styles.card}
     >
-      <CachedImage
-        source={style.imageUrl ? { uri: folder + style.imageUrl } : undefined}
-        placeholder={style.imageMiniUrl ? { uri: folder + style.imageMiniUrl } : undefined}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        style={StyleSheet.absoluteFill}
-      />
+      {mini && !miniFailed && !mainShown ? (
+        <CachedImage
+          source={{ uri: mini }}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          style={StyleSheet.absoluteFill}
+          testID="sample-small"
+          onError={() => setMiniFailedIn(attempt)}
+        />
+      ) : null}
+      {main && !mainFailed ? (
+        <CachedImage
+          source={{ uri: main }}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          style={StyleSheet.absoluteFill}
+          testID="sample-large"
+          onLoad={() => setMainShown(true)}
+          onError={() => setMainFailedIn(attempt)}
+        />
+      ) : null}
       <Text style={styles.cardName} numberOfLines={1}>
         {style.name ?? ''}
       </Text>

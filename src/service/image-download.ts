@@ -1,0 +1,80 @@
+// Picture downloads (pack results, generated images, share copies). Only an image counts: a 2xx
+// answer carrying a Wi-Fi sign-in page, an error text or nothing at all is a failed download, found
+// from the first bytes without reading the rest. They run under the job client's deadlines, and a
+// file appears at its path only whole.
+import { fileSystem } from '../platform/file-system';
+import type { AppFileSystem } from '../platform/file-system.types';
+import { detectImage, IMAGE_HEAD_BYTES, type ImageKind } from '../platform/image-bytes';
+import { serviceDeadlines } from './service-client';
+import { receiveBytes } from './transport';
+
+/** A download that answered, but not with a picture. Carries no URL (it may hold a signature). */
+export class ImageDownloadError extends Error {
+  constructor(
+    readonly reason: 'status' | 'not-image',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ImageDownloadError';
+  }
+}
+
+export interface DownloadedImage {
+  bytes: Uint8Array;
+  kind: ImageKind;
+}
+
+const isSuccess = (status: number) => status >= 200 && status < 300;
+
+/**
+ * Plain GET of a picture. Rejects with TransportError (no answer, deadline, broken off) or
+ * ImageDownloadError (a status other than 2xx, a body that is not an image).
+ */
+export async function fetchImage(url: string): Promise<DownloadedImage> {
+  const notImage = () => new ImageDownloadError('not-image', 'the answer is not an image');
+  const answer = await receiveBytes(url, serviceDeadlines(), {
+    wanted: isSuccess,
+    headBytes: IMAGE_HEAD_BYTES,
+    checkHead: (head) => {
+      if (!detectImage(head)) throw notImage();
+    },
+  });
+  if (!isSuccess(answer.status)) {
+    throw new ImageDownloadError('status', `download answered ${answer.status}`);
+  }
+  const kind = detectImage(answer.bytes);
+  if (!kind) throw notImage();
+  return { bytes: answer.bytes, kind };
+}
+
+export type WholeFileFs = Pick<AppFileSystem, 'temporaryDirectory' | 'writeBytes' | 'move' | 'deleteFile'>;
+
+/**
+ * Writes the bytes to a scratch file in the temporary directory, then moves it to `path`: a write cut
+ * short (app closed, disk full) leaves no empty or partial file under `path`.
+ */
+export async function writeFileWhole(
+  path: string,
+  bytes: Uint8Array,
+  fs: WholeFileFs = fileSystem,
+): Promise<void> {
+  const scratch = `${await fs.temporaryDirectory()}/${path.slice(path.lastIndexOf('/') + 1)}.part`;
+  try {
+    await fs.writeBytes(scratch, bytes);
+    await fs.move(scratch, path);
+  } catch (error) {
+    await fs.deleteFile(scratch).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Downloads a picture into the file at `path` (see fetchImage for the failures); nothing is left there on failure. */
+export async function downloadImageTo(
+  url: string,
+  path: string,
+  fs: WholeFileFs = fileSystem,
+): Promise<ImageKind> {
+  const { bytes, kind } = await fetchImage(url);
+  await writeFileWhole(path, bytes, fs);
+  return kind;
+}
