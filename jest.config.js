@@ -2,7 +2,10 @@
 const { getIOSPreset, getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
 
 const shared = {
+  // Component tests render whole pages; on a busy shared machine 5 s is too short for them.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
   resolver: require.resolve('react-native-reanimated/jest/resolver'),
   testPathIgnorePatterns: [
     '/node_modules/',

@@ -77,12 +77,14 @@ function route(req: http.IncomingMessage, res: http.ServerResponse): void {
       return;
     case '/slow-but-moving': {
       res.writeHead(200, { 'content-type': 'image/png' });
-      const parts = [PNG.subarray(0, 20), PNG.subarray(20, 80), PNG.subarray(80, 150), PNG.subarray(150)];
+      // Eight pieces 100 ms apart: the whole takes well over the receive deadline, each gap well under it.
+      const size = Math.ceil(PNG.length / 8);
+      const parts = Array.from({ length: 8 }, (_, i) => PNG.subarray(i * size, (i + 1) * size));
       const next = () => {
         const part = parts.shift();
         if (!part) return void res.end();
         res.write(part);
-        setTimeout(next, 60);
+        setTimeout(next, 100);
       };
       next();
       return;
@@ -163,7 +165,7 @@ describe('deadlines', () => {
   });
 
   it('a body that keeps moving is not cut off, though it takes longer than the receive deadline', async () => {
-    setSettingsForTest({ receiveTimeoutMs: 150 });
+    setSettingsForTest({ receiveTimeoutMs: 500 });
     const { bytes } = await fetchImage(base + '/slow-but-moving');
     expect(Buffer.from(bytes).equals(PNG)).toBe(true);
   });
