@@ -92,24 +92,59 @@ export function zoomAbout(p: Placement, factor: number, fx: number, fy: number):
   return { scale, x: fx - (fx - p.x) * factor, y: fy - (fy - p.y) * factor };
 }
 
-/** The image centred on the area at cover scale. */
-export function initialPlacement(area: Rect, imageWidth: number, imageHeight: number): Placement {
+/**
+ * A zoom by the user about (fx, fy), held between the cover scale and MAX_ZOOM times it. The scale is
+ * limited before zooming, so a zoom past either bound leaves the image where it is instead of sliding it.
+ */
+export function zoomWithin(
+  p: Placement,
+  factor: number,
+  fx: number,
+  fy: number,
+  area: Rect,
+  imageWidth: number,
+  imageHeight: number,
+): Placement {
+  'worklet';
+  const min = coverScale(area, imageWidth, imageHeight);
+  const scale = Math.min(Math.max(p.scale * factor, min), min * MAX_ZOOM);
+  return clampPlacement(zoomAbout(p, scale / p.scale, fx, fy), area, imageWidth, imageHeight);
+}
+
+/** A drag by the user, as far as the image still covers the area. */
+export function panWithin(
+  p: Placement,
+  dx: number,
+  dy: number,
+  area: Rect,
+  imageWidth: number,
+  imageHeight: number,
+): Placement {
+  'worklet';
+  return clampPlacement({ x: p.x + dx, y: p.y + dy, scale: p.scale }, area, imageWidth, imageHeight);
+}
+
+/** The image at the smallest scale that covers the area, centred on it: where every new area starts. */
+export function fitPlacement(area: Rect, imageWidth: number, imageHeight: number): Placement {
   const scale = coverScale(area, imageWidth, imageHeight);
   const cx = (area.left + area.right) / 2;
   const cy = (area.top + area.bottom) / 2;
   return { scale, x: cx - (imageWidth * scale) / 2, y: cy - (imageHeight * scale) / 2 };
 }
 
-/** The area in image pixels, whole and inside the image. */
+/**
+ * The area in image pixels, whole and inside the image. Its size comes from the area's own size, not
+ * from its rounded edges, so the crop keeps the chosen ratio to within a pixel.
+ */
 export function areaInImage(
   area: Rect,
   p: Placement,
   imageWidth: number,
   imageHeight: number,
 ): { originX: number; originY: number; width: number; height: number } {
-  const x0 = Math.max(0, Math.round((area.left - p.x) / p.scale));
-  const y0 = Math.max(0, Math.round((area.top - p.y) / p.scale));
-  const x1 = Math.min(imageWidth, Math.round((area.right - p.x) / p.scale));
-  const y1 = Math.min(imageHeight, Math.round((area.bottom - p.y) / p.scale));
-  return { originX: x0, originY: y0, width: Math.max(1, x1 - x0), height: Math.max(1, y1 - y0) };
+  const width = Math.min(imageWidth, Math.max(1, Math.round((area.right - area.left) / p.scale)));
+  const height = Math.min(imageHeight, Math.max(1, Math.round((area.bottom - area.top) / p.scale)));
+  const originX = Math.min(Math.max(0, Math.round((area.left - p.x) / p.scale)), imageWidth - width);
+  const originY = Math.min(Math.max(0, Math.round((area.top - p.y) / p.scale)), imageHeight - height);
+  return { originX, originY, width, height };
 }

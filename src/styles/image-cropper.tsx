@@ -10,11 +10,11 @@ import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanima
 
 import {
   areaInImage,
-  clampPlacement,
   clampToView,
   fitArea,
-  initialPlacement,
-  zoomAbout,
+  fitPlacement,
+  panWithin,
+  zoomWithin,
   type Placement,
   type Rect,
 } from './crop-geometry';
@@ -48,7 +48,7 @@ export function ImageCropper(props: ImageCropperProps) {
     clampToView(props.onInitialArea({ left: 0, top: 0, right: side, bottom: side }), side),
   );
   const areaSV = useSharedValue<Rect>(area);
-  const start = useMemo(() => initialPlacement(area, iw, ih), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const start = useMemo(() => fitPlacement(area, iw, ih), []); // eslint-disable-line react-hooks/exhaustive-deps
   const px = useSharedValue(start.x);
   const py = useSharedValue(start.y);
   const ps = useSharedValue(start.scale);
@@ -65,17 +65,16 @@ export function ImageCropper(props: ImageCropperProps) {
     ps.set(p.scale);
   };
 
-  // A new area keeps the photo where it is as far as it can, zooming in only when it must.
-  useEffect(() => {
-    areaSV.set(area);
-    apply(clampPlacement(placement(), area, iw, ih));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [area, iw, ih]);
-
+  // Every new area (a ratio chosen, an area set) starts from the whole photo fitted and centred:
+  // keeping the old zoom would leave parts of the photo outside the view for a wider area.
   const areaRef = useRef(area);
   useEffect(() => {
     areaRef.current = area;
-  }, [area]);
+    areaSV.set(area);
+    apply(fitPlacement(area, iw, ih));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [area, iw, ih]);
+
   useEffect(
     () =>
       controller.attach({
@@ -97,8 +96,10 @@ export function ImageCropper(props: ImageCropperProps) {
     maxPointers: 1,
     onUpdate: (e) => {
       'worklet';
-      const p = clampPlacement(
-        { x: px.get() + e.changeX, y: py.get() + e.changeY, scale: ps.get() },
+      const p = panWithin(
+        { x: px.get(), y: py.get(), scale: ps.get() },
+        e.changeX,
+        e.changeY,
         areaSV.get(),
         iw,
         ih,
@@ -110,8 +111,15 @@ export function ImageCropper(props: ImageCropperProps) {
   const pinch = usePinchGesture({
     onUpdate: (e) => {
       'worklet';
-      const z = zoomAbout({ x: px.get(), y: py.get(), scale: ps.get() }, e.scaleChange, e.focalX, e.focalY);
-      const p = clampPlacement(z, areaSV.get(), iw, ih);
+      const p = zoomWithin(
+        { x: px.get(), y: py.get(), scale: ps.get() },
+        e.scaleChange,
+        e.focalX,
+        e.focalY,
+        areaSV.get(),
+        iw,
+        ih,
+      );
       px.set(p.x);
       py.set(p.y);
       ps.set(p.scale);
@@ -120,9 +128,7 @@ export function ImageCropper(props: ImageCropperProps) {
   const gesture = useSimultaneousGestures(pan, pinch);
 
   const box = useRef<ComponentRef<typeof View>>(null);
-  useWheelZoom(box, (factor, x, y) =>
-    apply(clampPlacement(zoomAbout(placement(), factor, x, y), areaRef.current, iw, ih)),
-  );
+  useWheelZoom(box, (factor, x, y) => apply(zoomWithin(placement(), factor, x, y, areaRef.current, iw, ih)));
 
   const imageStyle = useAnimatedStyle(() => ({
     width: iw * ps.get(),
@@ -140,7 +146,7 @@ export function ImageCropper(props: ImageCropperProps) {
         accessibilityLabel="Photo to crop"
         testID="image-cropper"
       >
-        <Animated.View style={[styles.image, imageStyle]}>
+        <Animated.View testID="crop-photo" style={[styles.image, imageStyle]}>
           <Image source={{ uri }} style={styles.fill} resizeMode="stretch" />
         </Animated.View>
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
