@@ -2,8 +2,6 @@
 const { getIOSPreset, getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
 
 const shared = {
-  // Component tests render whole pages; on a busy shared machine 5 s is too short for them.
-  testTimeout: 30000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
   resolver: require.resolve('react-native-reanimated/jest/resolver'),
@@ -29,6 +27,8 @@ function project(preset) {
 }
 
 module.exports = {
+  // Component tests render whole pages; on a busy shared machine 5 s is too short for them.
+  testTimeout: 30000,
   projects: [
     project(getIOSPreset({ name: 'ios', color: 'blue' })),
     project(getAndroidPreset({ name: 'android', color: 'green' })),
