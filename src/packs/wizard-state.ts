@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../shell/change-notifier';
 import { RefreshTaskEvent, type Subscription } from '../shell/event-bus';
 import { Routes } from '../shell/route-paths';
 import { androidPickAllowed, MIN_PHOTOS, pickCounts, type PackDeps, type PhotoItem } from './pack-deps';
+import { leftOutText } from './photo-check';
 
 /** Subject rows of the choice page, in the order shown. */
 let subjectLabels: string[] | null = null;
@@ -146,7 +147,9 @@ export class StepThreeStatePage extends ChangeNotifier {
     const list = await this.deps.pick2(count, minCount);
     if (this.closed || !list) return;
     this.deps.log('showChoosePictureSuccess6');
-    this.collection = [...this.collection, ...list];
+    const leftOut = await this.collect(list);
+    if (this.closed) return;
+    if (leftOut > 0) this.deps.toast.light(leftOutText(leftOut));
     if (this.collection.length >= MIN_PHOTOS) this.handOver();
   }
 
@@ -154,12 +157,29 @@ export class StepThreeStatePage extends ChangeNotifier {
     const { count } = pickCounts(this.collection.length);
     const list = await this.deps.pickIOS(count);
     if (this.closed) return;
+    let leftOut = 0;
     if (list) {
       this.deps.log('showChoosePictureSuccess6');
-      this.collection = [...this.collection, ...list];
+      leftOut = await this.collect(list);
+      if (this.closed) return;
     }
-    if (this.collection.length >= MIN_PHOTOS) this.handOver();
-    else this.deps.toast.light('Dear, please upload 5-20 pictures.');
+    const left = leftOut > 0 ? leftOutText(leftOut) : '';
+    if (this.collection.length >= MIN_PHOTOS) {
+      if (left) this.deps.toast.light(left);
+      this.handOver();
+    } else {
+      // One toast says both what was left out and what is still needed.
+      this.deps.toast.light(
+        left ? `${left} Dear, please upload 5-20 pictures.` : 'Dear, please upload 5-20 pictures.',
+      );
+    }
+  }
+
+  /** Adds the usable photos of a pick to the collection; answers how many were left out. */
+  private async collect(list: PhotoItem[]): Promise<number> {
+    const { kept, leftOut } = await this.deps.checkPhotos(list);
+    if (!this.closed) this.collection = [...this.collection, ...kept];
+    return leftOut;
   }
 
   private handOver(): void {
