@@ -158,7 +158,7 @@ it('the job list bar opens the job page, whose bar leads back', async () => {
   const list = await show(<TaskListPage arg={undefined} />);
   await fireEvent.press(screen.getByRole('button', { name: 'Restore' }));
   expect(rec.pushes).toEqual([{ path: '/home_page/task_page', arg: undefined }]);
-  list.unmount();
+  await list.unmount();
   await show(<TaskPage arg={undefined} />);
   expect(screen.getByRole('header', { name: 'Creation list' })).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -166,14 +166,19 @@ describe('upload page', () => {
       expect([rec.puts, rec.startTask]).toEqual([[], []]);
     });
 
-    it('"Add the photos again" opens the create page for the kept job, with home below it', () => {
+    it('"Add the photos again" opens the create page for the kept job, with the job page below it', () => {
       const { deps, rec } = fakeDeps();
       rec.kept = { jobId: 'J', uploaded: false };
       const page = new StepSixStatePage(undefined, deps);
       page.open();
       rec.unstarted[0].success([waiting]);
       page.addPhotosAgain();
-      expect(rec.timeline.slice(-2)).toEqual(['navigate:/home_page', 'push:/home_page/create_page']);
+      expect(rec.timeline.slice(-2)).toEqual([
+        'navigate:/home_page/task_page',
+        'push:/home_page/create_page',
+      ]);
+      page.goHome();
+      expect(rec.timeline.at(-1)).toBe('navigate:/home_page');
       expect(rec.pushes[0].arg).toBe(waiting);
     });
   });

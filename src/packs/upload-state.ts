@@ -195,11 +195,15 @@ export class StepSixStatePage extends ChangeNotifier {
     void this.deps.nav.push(Routes.stepOne);
   }
 
-  /** After a failure: the create page for the job, where the photos can be added again. */
+  /**
+   * After a failure: the create page for the job, where the photos can be added again. Below it lies
+   * home, or after a reload the job page (a home page opened afresh would start its own sheets).
+   */
   addPhotosAgain(): void {
     const job = this.keptJob;
     if (!job) return;
-    this.goHome();
+    if (this.restored) this.deps.nav.navigate(Routes.task);
+    else this.deps.nav.popUntilFirst();
     void this.deps.nav.push(Routes.create, job);
   }
 

@@ -198,10 +198,17 @@ describe('photo guidance', () => {
       async (platform) => {
         const { page, rec } = picking(platform, [[...photos(2), ...badPhotos(1), ...photos(3, 3)]]);
         await page.tapSelect();
-        expect(rec.toasts).toEqual(['1 photo could not be read and was left out.']);
         expect(rec.createJob).toHaveLength(1);
         rec.createJob[0].success('J');
         expect(rec.pushes[0].arg).toEqual([2, photos(5), 'J']);
+        // After the hand-over's own toast, which would otherwise replace it at once.
+        jest.advanceTimersByTime(999);
+        expect(rec.toasts).toEqual(['Artwork created successfully']);
+        jest.advanceTimersByTime(1);
+        expect(rec.toasts).toEqual([
+          'Artwork created successfully',
+          '1 photo could not be read and was left out.',
+        ]);
       },
     );
 

@@ -105,6 +105,9 @@ export class StepTwoStatePage extends ChangeNotifier {
   }
 }
 
+/** How long a dark toast stays. */
+const DARK_TOAST_MS = 1000;
+
 /** The upload page's argument: category id, photos, job id as text. */
 export type StepSixArgs = [number | undefined, PhotoItem[], string | undefined];
 
@@ -113,6 +116,7 @@ export class StepThreeStatePage extends ChangeNotifier {
   readonly bad: string[];
   collection: PhotoItem[] = [];
   private hostSub: Subscription | null = null;
+  private leftOutTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
   constructor(
@@ -149,8 +153,8 @@ export class StepThreeStatePage extends ChangeNotifier {
     this.deps.log('showChoosePictureSuccess6');
     const leftOut = await this.collect(list);
     if (this.closed) return;
-    if (leftOut > 0) this.deps.toast.light(leftOutText(leftOut));
-    if (this.collection.length >= MIN_PHOTOS) this.handOver();
+    if (this.collection.length >= MIN_PHOTOS) this.handOver(leftOut);
+    else if (leftOut > 0) this.deps.toast.light(leftOutText(leftOut));
   }
 
   async iosPick(): Promise<void> {
@@ -163,15 +167,12 @@ export class StepThreeStatePage extends ChangeNotifier {
       leftOut = await this.collect(list);
       if (this.closed) return;
     }
-    const left = leftOut > 0 ? leftOutText(leftOut) : '';
     if (this.collection.length >= MIN_PHOTOS) {
-      if (left) this.deps.toast.light(left);
-      this.handOver();
+      this.handOver(leftOut);
     } else {
       // One toast says both what was left out and what is still needed.
-      this.deps.toast.light(
-        left ? `${left} Dear, please upload 5-20 pictures.` : 'Dear, please upload 5-20 pictures.',
-      );
+      const needed = 'Dear, please upload 5-20 pictures.';
+      this.deps.toast.light(leftOut > 0 ? `${leftOutText(leftOut)} ${needed}` : needed);
     }
   }
 
@@ -182,7 +183,18 @@ export class StepThreeStatePage extends ChangeNotifier {
     return leftOut;
   }
 
-  private handOver(): void {
+  /**
+   * Creates the job and opens the upload page. When the pick left photos out, that is said once the
+   * hand-over's own toast has had its second (a toast replaces the one before it).
+   */
+  private handOver(leftOut = 0): void {
+    const tellLeftOut = () => {
+      if (leftOut <= 0) return;
+      this.leftOutTimer = setTimeout(() => {
+        this.leftOutTimer = null;
+        this.deps.toast.light(leftOutText(leftOut));
+      }, DARK_TOAST_MS);
+    };
     const categoryId = this.categoryId;
     const photos = this.collection;
     // A later pick starts from zero, whatever the outcome.
@@ -195,12 +207,14 @@ export class StepThreeStatePage extends ChangeNotifier {
         this.deps.loading.hide();
         this.deps.toast.dark('Artwork created successfully');
         if (this.closed) return;
+        tellLeftOut();
         const args: StepSixArgs = [categoryId, photos, id === null || id === undefined ? '' : String(id)];
         void this.deps.nav.push(Routes.stepSix, args);
       },
       (code) => {
         this.deps.loading.hide();
         this.deps.toast.dark(`Artwork creation failed ${code}`);
+        if (!this.closed) tellLeftOut();
       },
     );
   }
@@ -209,6 +223,8 @@ export class StepThreeStatePage extends ChangeNotifier {
     this.closed = true;
     this.hostSub?.cancel();
     this.hostSub = null;
+    if (this.leftOutTimer) clearTimeout(this.leftOutTimer);
+    this.leftOutTimer = null;
     super.dispose();
   }
 }
