@@ -31,10 +31,15 @@ async function objectsIn(app: App, prefix: string): Promise<string[]> {
   return list.map((o) => o.key);
 }
 
-/** Files a picker may hand over that are no pictures at all. */
+/** Files a picker may hand over that are no usable pictures: text, an empty .jpg, a cut-off JPEG. */
 const unusable = [
   { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
   { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+  {
+    name: 'cut.jpg',
+    mimeType: 'image/jpeg',
+    buffer: photo(1).buffer.subarray(0, photo(1).buffer.length >> 1),
+  },
 ];
 
 async function createJob(app: App, userId: string): Promise<string> {
@@ -169,7 +174,7 @@ for (const platform of ['android', 'ios'] as const) {
     const page = app.page;
     await app.control('POST', '/__dev/faults', { path: '/tovrel-dev/*', method: 'PUT', status: 403 });
     await pickThroughChooser(app, 'Select 5~20 photos', [...photos(3), ...unusable, ...photos(2)]);
-    await expect(page.getByText('2 photos could not be read and were left out.')).toBeVisible();
+    await expect(page.getByText('3 photos could not be read and were left out.')).toBeVisible();
     await expect(page.getByText(/Your photos could not be uploaded\./)).toBeVisible();
     const [job] = await jobsOf(app, device);
     expect(job.status).toBe(0);

@@ -1,65 +1,79 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { MemoryFileSystem } from '../platform/memory-file-system';
 import { fileSystem } from '../platform/file-system';
-import { imageSize } from '../platform/image-size';
-import { checkPhotos, hasImageSignature, isReadablePhoto, leftOutText } from './photo-check';
+import { checkPhotos, hasImageSignature, isReadablePhoto, isUsablePicture, leftOutText } from './photo-check';
 
 jest.mock('../platform/file-system', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   fileSystem: require('../platform/memory-file-system').createMemoryFileSystem(),
 }));
-jest.mock('../platform/image-size', () => ({ imageSize: jest.fn() }));
 
 const files = fileSystem as MemoryFileSystem;
-const decode = jest.mocked(imageSize);
 const bytes = (...parts: (string | number[])[]) =>
   Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
+const asset = (path: string) => new Uint8Array(readFileSync(resolve(__dirname, '../../assets/images', path)));
+const base64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
 
-const JPEG = bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF');
-const PNG = bytes('\x89PNG\r\n\x1a\n', [0, 0, 0, 13]);
+const JPEG = asset('step/good_photo_girl1.jpg');
+const PNG = asset('logo2.png');
+const WEBP = base64(
+  'UklGRjwAAABXRUJQVlA4IDAAAADQAQCdASoDAAIAAUAmJaACdLoB+AADsAD+8Bvf/zsGxLteOf/3OB7OB7OB/EgAAAA=',
+);
+const GIF = base64('R0lGODlhAwACAIAAAExpccgyCiH5BAUAAAAALAAAAAADAAIAAAICjF8AOw==');
 
-beforeEach(() => {
-  files.reset();
-  decode.mockReset();
-  decode.mockResolvedValue({ width: 640, height: 480 });
-});
+beforeEach(() => files.reset());
 
 describe('the first bytes', () => {
   it.each<[string, Uint8Array, boolean]>([
     ['JPEG', JPEG, true],
     ['PNG', PNG, true],
-    ['GIF89a', bytes('GIF89a', [1, 0]), true],
-    ['GIF87a', bytes('GIF87a'), true],
-    ['WebP', bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8 '), true],
+    ['GIF', GIF, true],
+    ['WebP', WEBP, true],
     ['HEIC', bytes([0, 0, 0, 24], 'ftypheic', [0, 0, 0, 0]), true],
     ['HEIF (mif1)', bytes([0, 0, 0, 24], 'ftypmif1'), true],
     ['an MP4 video', bytes([0, 0, 0, 24], 'ftypisom'), false],
     ['a RIFF sound', bytes('RIFF', [0, 0, 0, 0], 'WAVEfmt '), false],
     ['an empty file', bytes(), false],
     ['a sign-in page', bytes('<!doctype html><html>'), false],
-    ['plain text named .jpg', bytes('hello'), false],
     ['two JPEG bytes only', bytes([0xff, 0xd8]), false],
   ])('%s → %p', (_name, b, expected) => {
     expect(hasImageSignature(b)).toBe(expected);
   });
 });
 
-describe('a readable photo', () => {
-  it('is a picture file that decodes', async () => {
-    await files.writeBytes('/mem/tmp/a.jpg', JPEG);
-    await expect(isReadablePhoto('/mem/tmp/a.jpg')).resolves.toBe(true);
-    expect(decode).toHaveBeenCalledWith('/mem/tmp/a.jpg');
+describe('a usable picture', () => {
+  it.each<[string, Uint8Array, boolean]>([
+    ['a whole JPEG', JPEG, true],
+    ['a whole PNG', PNG, true],
+    ['a GIF', GIF, true],
+    ['a WebP', WEBP, true],
+    ['a JPEG cut off half way', JPEG.subarray(0, JPEG.length >> 1), false],
+    ['a JPEG cut off in its header', JPEG.subarray(0, 200), false],
+    ['a JPEG without its end marker', JPEG.subarray(0, JPEG.length - 2), false],
+    ['a PNG cut off before its end', PNG.subarray(0, PNG.length - 12), false],
+    [
+      'a JPEG signature followed by noise',
+      bytes([0xff, 0xd8, 0xff, 0xe0], [1, 2, 3, 4, 5, 6, 7, 8, 9]),
+      false,
+    ],
+    ['a HEIC signature alone', bytes([0, 0, 0, 24], 'ftypheic', [0, 0, 0, 0]), false],
+    ['a GIF without its trailer', GIF.subarray(0, GIF.length - 1), false],
+    ['a WebP cut off', WEBP.subarray(0, WEBP.length - 8), false],
+    ['a PNG of no size', Uint8Array.from(PNG).fill(0, 16, 20), false],
+    ['text named .jpg', bytes('not a picture'), false],
+  ])('%s → %p', (_name, b, expected) => {
+    expect(isUsablePicture(b)).toBe(expected);
   });
 
-  it.each<[string, Uint8Array | null, () => void]>([
-    ['a 0-byte .jpg', bytes(), () => undefined],
-    ['a text file named .jpg', bytes('not a picture'), () => undefined],
-    ['a missing file', null, () => undefined],
-    ['a JPEG that does not decode', JPEG, () => decode.mockRejectedValue(new Error('corrupt'))],
-    ['a picture that decodes to nothing', PNG, () => decode.mockResolvedValue({ width: 0, height: 0 })],
-  ])('is not %s', async (_name, content, arrange) => {
+  it.each<[string, Uint8Array | null, boolean]>([
+    ['a whole JPEG', JPEG, true],
+    ['a 0-byte .jpg', bytes(), false],
+    ['a missing file', null, false],
+  ])('read from the file system: %s → %p', async (_name, content, expected) => {
     if (content) await files.writeBytes('/mem/tmp/x.jpg', content);
-    arrange();
-    await expect(isReadablePhoto('/mem/tmp/x.jpg')).resolves.toBe(false);
+    await expect(isReadablePhoto('/mem/tmp/x.jpg')).resolves.toBe(expected);
   });
 });
 
