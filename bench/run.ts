@@ -1,6 +1,7 @@
 // Upload cost of the storage client against a bare fetch PUT of the same bytes to the same service,
 // and the cost of signing one request. Run with `npm run bench`.
 import './hooks.ts';
+import '../src/test-support/node-xhr-global.ts';
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';

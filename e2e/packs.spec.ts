@@ -31,7 +31,32 @@ async function objectsIn(app: App, prefix: string): Promise<string[]> {
   return list.map((o) => o.key);
 }
 
-async function pickThroughChooser(app: App, button: string, files: ReturnType<typeof photos>) {
+/** Files a picker may hand over that are no usable pictures: text, an empty .jpg, a cut-off JPEG. */
+const unusable = [
+  { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+  { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+  {
+    name: 'cut.jpg',
+    mimeType: 'image/jpeg',
+    buffer: photo(1).buffer.subarray(0, photo(1).buffer.length >> 1),
+  },
+];
+
+async function createJob(app: App, userId: string): Promise<string> {
+  const created = (await fetch(`${app.service}/api/job/create`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', ts: String(Date.now()) },
+    body: JSON.stringify({ userId, categoryId: 0, bonus: 0, packageId: 'tovrel.avatar.basic' }),
+  }).then((r) => r.json())) as { code: number; data: string | number };
+  expect(created.code).toBe(0);
+  return String(created.data);
+}
+
+async function pickThroughChooser(
+  app: App,
+  button: string,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+) {
   const chooser = app.page.waitForEvent('filechooser');
   await app.page.getByRole('button', { name: button }).click();
   await (await chooser).setFiles(files);
@@ -47,8 +72,13 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(page.getByText('Good photo examples')).toBeVisible();
     await expect(page.getByText('Step 2 / 4')).toBeVisible();
 
+    // The first photo's answer is held a moment: the upload page shows its count and bar meanwhile.
+    await app.control('POST', '/__dev/faults', { path: '/tovrel-dev/*', method: 'PUT', delayMs: 1500 });
     await pickThroughChooser(app, 'Select 5~20 photos', photos(5));
     await expect(page.getByText('Artwork created successfully')).toBeVisible();
+    await expect(page.getByText('Just a moment …')).toBeVisible();
+    await expect(page.getByText('Uploading 0/5')).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Upload progress' })).toBeVisible();
     await expect(page.getByText('Creating Avatars...')).toBeVisible();
     await expect(page.getByText('Honey, it has started to be created.')).toBeVisible();
 
@@ -88,13 +118,7 @@ for (const platform of ['android', 'ios'] as const) {
 
 test('the create page fills an unstarted job: pick, delete, model, e-mail checks, start', async ({ app }) => {
   const device = 'e2e-packs-create';
-  const created = (await fetch(`${app.service}/api/job/create`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', ts: String(Date.now()) },
-    body: JSON.stringify({ userId: device, categoryId: 0, bonus: 0, packageId: 'tovrel.avatar.basic' }),
-  }).then((r) => r.json())) as { code: number; data: string | number };
-  expect(created.code).toBe(0);
-  const jobId = String(created.data);
+  const jobId = await createJob(app, device);
 
   await app.open('/home_page/create_page', { platform: 'android', preferences: { uuid_deviceId: device } });
   const page = app.page;
@@ -139,4 +163,86 @@ test('the create page fills an unstarted job: pick, delete, model, e-mail checks
     'createGirlSuccess',
     'taskSuccess',
   ]);
+});
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`a pick with unusable files, a photo refused by storage, and the way back to the kept job (${platform})`, async ({
+    app,
+  }) => {
+    const device = `e2e-packs-trouble-${platform}`;
+    await app.open('/home_page/step_three_page', { platform, preferences: { uuid_deviceId: device } });
+    const page = app.page;
+    await app.control('POST', '/__dev/faults', { path: '/tovrel-dev/*', method: 'PUT', status: 403 });
+    await pickThroughChooser(app, 'Select 5~20 photos', [...photos(3), ...unusable, ...photos(2)]);
+    await expect(page.getByText('3 photos could not be read and were left out.')).toBeVisible();
+    await expect(page.getByText(/Your photos could not be uploaded\./)).toBeVisible();
+    const [job] = await jobsOf(app, device);
+    expect(job.status).toBe(0);
+
+    await page.getByRole('button', { name: 'Add the photos again' }).click();
+    await expect(page.getByText('Choose a image')).toBeVisible();
+    await pickThroughChooser(app, 'Upload', [...photos(5), unusable[1]]);
+    await expect(page.getByText('1 photo could not be read and was left out.')).toBeVisible();
+    await expect(page.getByText('Uploading 5/5')).toBeVisible();
+    await expect.poll(() => objectsIn(app, `jobs/${job.id}/photos/`)).toHaveLength(5);
+    // Still the one job: nothing made a second one.
+    expect((await jobsOf(app, device)).map((j) => j.id)).toEqual([job.id]);
+  });
+
+  test(`the job list's bar opens the job page, where a kept job leads to the create page (${platform})`, async ({
+    app,
+  }) => {
+    const device = `e2e-packs-restore-${platform}`;
+    await createJob(app, device);
+    await app.open('/home_page/task_list_page', { platform, preferences: { uuid_deviceId: device } });
+    const page = app.page;
+    await expect(page.getByText('To be submitted')).toBeVisible();
+    await page.getByRole('button', { name: 'Restore' }).click();
+    await expect(page.getByRole('heading', { name: 'Creation list' })).toBeVisible();
+    await page.getByRole('button', { name: 'To use' }).click();
+    await expect(page.getByText('Choose a image')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Creation list' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Restore' })).toBeVisible();
+    expect(await app.events()).toEqual([
+      'Myworkpage_view',
+      'toTovrelAvatarPage2',
+      'Myworkpage_view',
+      'Myworkpage_task_click',
+      'Createpage_view',
+    ]);
+  });
+}
+
+test('a reload on the upload step leads to the create page for the kept job, not to a second one', async ({
+  app,
+}) => {
+  const device = 'e2e-packs-reload';
+  await app.open('/home_page/step_three_page', {
+    platform: 'android',
+    preferences: { uuid_deviceId: device },
+  });
+  const page = app.page;
+  await app.control('POST', '/__dev/faults', { path: '/tovrel-dev/*', method: 'PUT', delayMs: 5000 });
+  await pickThroughChooser(app, 'Select 5~20 photos', photos(5));
+  // Reloaded while the first photo is on its way.
+  await expect(page.getByText('Uploading 0/5')).toBeVisible();
+  await page.reload();
+  await expect(
+    page.getByText('The upload was interrupted. The job is kept, and you can add the photos again.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Add the photos again' }).click();
+  await expect(page.getByText('Choose a image')).toBeVisible();
+  await pickThroughChooser(app, 'Upload', photos(5));
+  await expect(page.getByText('Uploading 5/5')).toBeVisible();
+  const jobs = await jobsOf(app, device);
+  expect(jobs).toHaveLength(1);
+  // Every stored photo is in the kept job's folder (the one cut off by the reload may be there too).
+  const stored = await objectsIn(app, 'jobs/');
+  expect(stored.length).toBeGreaterThanOrEqual(5);
+  expect(stored.every((key) => key.startsWith(`jobs/${jobs[0].id}/photos/`))).toBe(true);
+  // Below the create page: the job page, then home.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Creation list' })).toBeVisible();
 });

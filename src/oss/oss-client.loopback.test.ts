@@ -1,9 +1,10 @@
 // The storage client against the reference service over real loopback HTTP: the service checks every
-// signature the way the storage service does.
+// signature the way the storage service does. Uploads go through the XMLHttpRequest stand-in.
 import type { MemoryFileSystem } from '../platform/memory-file-system';
 import { fileSystem } from '../platform/file-system';
 import { setSettingsForTest } from '../shell/settings';
 import { nodeFetch, useNodeFetch } from '../test-support/node-fetch';
+import { useNodeXhr } from '../test-support/node-xhr';
 import { startReferenceService, type ReferenceService } from '../test-support/reference-service';
 import { Credentials } from './credentials';
 import { OSSClient, OSSServiceError } from './oss-client';
@@ -22,15 +23,18 @@ const SECRET = 'TovrelDevAccessKeySecret000001';
 
 let service: ReferenceService;
 let restoreFetch: () => void;
+let restoreXhr: () => void;
 
 beforeAll(async () => {
   restoreFetch = useNodeFetch();
+  restoreXhr = useNodeXhr();
   service = await startReferenceService();
 });
 
 afterAll(async () => {
   await service?.stop();
   restoreFetch();
+  restoreXhr();
 });
 
 beforeEach(() => {
@@ -75,6 +79,25 @@ it.each([
 
   await client().deleteObject(null, stored.key);
   expect((await fetchBack(stored.url)).status).toBe(404);
+});
+
+it('reports the bytes sent as they go, up to the whole photo', async () => {
+  const bytes = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) & 255);
+  const seen: number[] = [];
+  const stored = await client().putObject(
+    null,
+    null,
+    await photo('big.jpg', bytes),
+    'jobs/5/photos',
+    (sent, total) => {
+      expect(total).toBe(bytes.length);
+      seen.push(sent);
+    },
+  );
+  expect(seen.length).toBeGreaterThan(2);
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  expect(seen.at(-1)).toBe(bytes.length);
+  expect((await fetchBack(stored.url)).bytes.length).toBe(bytes.length);
 });
 
 it('two uploads of one file are two objects', async () => {

@@ -4,7 +4,11 @@ import { settings } from '../shell/settings';
 import { send, type Deadlines } from '../service/transport';
 import type { Credentials } from './credentials';
 import type { OSSObject } from './oss-object';
+import { ossScheme } from './oss-scheme';
 import { Signer } from './signer';
+import { sendUpload, type UploadProgress } from './upload-request';
+
+export type { UploadProgress } from './upload-request';
 
 export type CredentialsProvider = () => Promise<Credentials>;
 
@@ -30,16 +34,17 @@ export class OSSServiceError extends Error {
 /** "<scheme>://<bucket>.<endpoint>/<key>", or path-style "<scheme>://<endpoint>/<bucket>/<key>" when set. */
 export function objectUrl(bucket: string, endpoint: string, key: string): string {
   const s = settings();
+  const scheme = ossScheme(s.ossScheme, endpoint);
   // Each segment is percent-encoded so a folder name can never turn into a query or fragment.
   const path = key.split('/').map(encodeURIComponent).join('/');
   return s.ossPathStyle
-    ? `${s.ossScheme}://${endpoint}/${bucket}/${path}`
-    : `${s.ossScheme}://${bucket}.${endpoint}/${path}`;
+    ? `${scheme}://${endpoint}/${bucket}/${path}`
+    : `${scheme}://${bucket}.${endpoint}/${path}`;
 }
 
-function deadlines(): Deadlines {
+/** Deletions have no body to watch: connecting and the answer share the two allowances. */
+function deleteDeadlines(): Deadlines {
   const t = settings().ossTimeoutMs;
-  // No send limit for uploads: the answer may take the connect and the receive allowance together.
   return { headersMs: 2 * t, bodyMs: t };
 }
 
@@ -88,14 +93,16 @@ export class OSSClient {
 
   /**
    * Uploads `object` into folder `path` under a new name; an absent bucket or endpoint means the
-   * client's own. Completes with the same object, its `url` and
-   * `key` set; fails (url left "") on a transport failure or an answer outside 2xx.
+   * client's own. Completes with the same object, its `url` and `key` set; fails (url left "") on a
+   * transport failure, on `ossTimeoutMs` without any progress (connecting, sending, or waiting for the
+   * answer after the last byte), or on an answer outside 2xx. `onProgress` hears the bytes sent.
    */
   async putObject(
     bucket: string | null | undefined,
     endpoint: string | null | undefined,
     object: OSSObject,
     path: string,
+    onProgress?: UploadProgress,
   ): Promise<OSSObject> {
     bucket ??= this.bucket;
     endpoint ??= this.endpoint;
@@ -104,16 +111,15 @@ export class OSSClient {
     const contentType = object.contentType;
     const signed = signer.sign({ 'content-type': contentType }, 'PUT', `/${bucket}/${key}`, DATE_HEADER);
     const url = objectUrl(bucket, endpoint, key);
-    // content-length comes from the body itself: fetch sets it, and browsers refuse it as a header.
-    const answer = await send(
+    const answer = await sendUpload(
       {
         method: 'PUT',
         url,
         headers: { ...signed.toHeaders(), 'Content-Type': contentType },
         body: object.bytes,
       },
-      deadlines(),
-      (status) => !isSuccess(status),
+      settings().ossTimeoutMs,
+      onProgress,
     );
     if (!isSuccess(answer.status)) throw new OSSServiceError('upload', answer.status, errorCode(answer.text));
     object.url = url;
@@ -136,7 +142,7 @@ export class OSSClient {
         url: objectUrl(bucket, this.endpoint, key),
         headers: { ...signed.toHeaders(), 'Content-Type': contentType },
       },
-      deadlines(),
+      deleteDeadlines(),
       (status) => !isSuccess(status),
     );
     if (!isSuccess(answer.status)) throw new OSSServiceError('delete', answer.status, errorCode(answer.text));

@@ -16,7 +16,7 @@ import type { PageProps } from '../shell/page-props';
 import { RColors } from '../ui/colors';
 import { AppBar } from '../ui/app-bar';
 import { packDeps } from './pack-deps';
-import { ImageButton, PackColors, PackImages, useController } from './pack-ui';
+import { ImageButton, PackColors, PackImages, UploadProgress, useController } from './pack-ui';
 import type { TaskEntity } from './task-entity';
 import { CreateStatePage } from './upload-state';
 
@@ -139,14 +139,12 @@ export function CreatePage({ arg }: PageProps<TaskEntity | undefined>) {
         ) : null}
 
         {uploaded > 0 ? (
-          <View style={styles.progress}>
-            <Text style={styles.progressText}>
-              Uploading {uploaded}/{held}
-            </Text>
-            <View style={styles.track}>
-              <View style={[styles.bar, { width: `${held > 0 ? (uploaded / held) * 100 : 0}%` }]} />
-            </View>
-          </View>
+          <UploadProgress
+            stored={uploaded}
+            held={held}
+            share={held > 0 ? uploaded / held : 0}
+            style={styles.progress}
+          />
         ) : null}
         {held > 0 ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
@@ -246,9 +244,6 @@ const styles = StyleSheet.create({
   newPack: { marginTop: 10, alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12 },
   newPackText: { color: PackColors.green, fontSize: 15, textDecorationLine: 'underline' },
   progress: { marginTop: 16 },
-  progressText: { color: '#FFFFFF', fontSize: 14, marginBottom: 6 },
-  track: { height: 6, borderRadius: 3, backgroundColor: '#3A3A4C', overflow: 'hidden' },
-  bar: { height: 6, borderRadius: 3, backgroundColor: PackColors.violet },
   strip: { gap: 10, paddingVertical: 12 },
   photoCell: { width: 80, height: 80, borderRadius: 8, overflow: 'hidden', backgroundColor: RColors.card },
   deleteMark: { position: 'absolute', top: 4, right: 4 },

@@ -14,6 +14,8 @@ import { HomeNotifier } from '../shell/home-notifier';
 import { appNavigator, type Nav } from '../shell/navigator';
 import { settings } from '../shell/settings';
 import { CategoryEntity, defaultCategories } from './category-entity';
+import { keptUpload, type KeptUploadStore } from './kept-upload';
+import { checkPhotos, type CheckedPick } from './photo-check';
 import { ossPhotoStore, type PhotoStore } from './photo-store';
 import { TaskNotifier } from './task-notifier';
 
@@ -46,7 +48,11 @@ export interface PackDeps {
   storageGranted(): Promise<boolean>;
   requestStorage(): Promise<boolean>;
   albumDialog(): void;
+  /** Leaves out the picked files that are not usable pictures. */
+  checkPhotos(items: PhotoItem[]): Promise<CheckedPick>;
   photos: PhotoStore;
+  /** The job the upload page was filling, for a page that lost its arguments. */
+  keptUpload: KeptUploadStore;
   models(): CategoryEntity[];
 }
 
@@ -88,7 +94,9 @@ export function defaultPackDeps(): PackDeps {
     storageGranted: () => hasStoragePermission().catch(() => false),
     requestStorage: () => requestStoragePermission().catch(() => false),
     albumDialog: showAlbumPermissionDialog,
+    checkPhotos: (items) => checkPhotos(items),
     photos: ossPhotoStore,
+    keptUpload,
     models: configuredModels,
   };
 }

@@ -9,6 +9,7 @@ import { StepSixPage } from './step-six-page';
 import { StepTwoPage } from './step-two-page';
 import { TaskEntity } from './task-entity';
 import { TaskListPage } from './task-list-page';
+import { TaskPage } from './task-page';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -54,10 +55,52 @@ it('the upload page shows its progress screen, then the creating screen with its
   expect(rec.timeline.slice(-2)).toEqual(['popUntilFirst', 'push:/home_page/step_one_page']);
 });
 
+it('the upload page shows its count and a bar that moves with the bytes sent', async () => {
+  const { deps, rec } = fakeDeps();
+  setPackDepsForTest(deps);
+  await show(<StepSixPage arg={[2, photos(4), 'J']} />);
+  expect(screen.getByText('Just a moment …')).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+    await flush();
+  });
+  const bar = () => screen.getByRole('progressbar', { name: 'Upload progress' }).props.accessibilityValue;
+  expect(screen.getByText('Uploading 0/4')).toBeTruthy();
+  expect(bar()).toEqual({ min: 0, max: 100, now: 0 });
+  await act(async () => rec.puts[0].progress?.(600, 1000));
+  expect(bar().now).toBe(15);
+  await act(async () => {
+    rec.puts[0].resolve(storedFor(rec.puts[0].path));
+    await flush();
+  });
+  expect(screen.getByText('Uploading 1/4')).toBeTruthy();
+  expect(bar().now).toBe(25);
+});
+
+it('the upload page after a failed photo offers the create page for the job, and the way home', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const { deps, rec } = fakeDeps();
+  setPackDepsForTest(deps);
+  await show(<StepSixPage arg={[2, photos(5), 'J']} />);
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+    await flush();
+    rec.puts[0].reject(new Error('403'));
+    await flush();
+  });
+  log.mockRestore();
+  expect(screen.getByText(/Your photos could not be uploaded\./)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Back to home' })).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Add the photos again' }));
+  expect(rec.timeline.slice(-2)).toEqual(['popUntilFirst', 'push:/home_page/create_page']);
+  expect(rec.pushes.at(-1)?.arg).toMatchObject({ id: 'J', status: 0 });
+});
+
 it('the upload page without a job offers the way home', async () => {
   const { deps, rec } = fakeDeps();
   setPackDepsForTest(deps);
   await show(<StepSixPage arg={[2, photos(5), '']} />);
+  expect(screen.queryByRole('button', { name: 'Add the photos again' })).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: 'Back to home' }));
   expect(rec.timeline).toEqual(['popUntilFirst']);
 });
@@ -107,4 +150,17 @@ it('the job list shows each status with its label and retries a failed job', asy
   ]);
   await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(rec.updateStatus.map((u) => u.id)).toEqual(['d']);
+});
+
+it('the job list bar opens the job page, whose bar leads back', async () => {
+  const { deps, rec } = fakeDeps();
+  setPackDepsForTest(deps);
+  const list = await show(<TaskListPage arg={undefined} />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Restore' }));
+  expect(rec.pushes).toEqual([{ path: '/home_page/task_page', arg: undefined }]);
+  await list.unmount();
+  await show(<TaskPage arg={undefined} />);
+  expect(screen.getByRole('header', { name: 'Creation list' })).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(rec.timeline.at(-1)).toBe('pop');
 });

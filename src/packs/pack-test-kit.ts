@@ -2,7 +2,9 @@
 import { EventBus } from '../shell/event-bus';
 import type { Nav } from '../shell/navigator';
 import { CategoryEntity, defaultCategories } from './category-entity';
+import type { KeptUpload } from './kept-upload';
 import type { PackDeps, PhotoItem } from './pack-deps';
+import type { UploadProgress } from '../oss/upload-request';
 import type { StoredPhoto } from './photo-store';
 import type { TaskEntity } from './task-entity';
 
@@ -19,7 +21,15 @@ export interface Recorded {
   unstarted: Callbacks<TaskEntity[]>[];
   taskList: Callbacks<TaskEntity[]>[];
   updateStatus: ({ id: string } & Callbacks<unknown>)[];
-  puts: { path: string; folder: string; resolve(p: StoredPhoto): void; reject(e: Error): void }[];
+  puts: {
+    path: string;
+    folder: string;
+    progress?: UploadProgress;
+    resolve(p: StoredPhoto): void;
+    reject(e: Error): void;
+  }[];
+  /** What the upload page remembered of its job. */
+  kept: KeptUpload | null;
   removed: string[];
   pick2: { count: number; minCount: number }[];
   pickIOS: number[];
@@ -32,6 +42,11 @@ export interface Recorded {
 
 export function photos(n: number, from = 1): PhotoItem[] {
   return Array.from({ length: n }, (_, i) => ({ path: `/tmp/p${from + i}.jpg` }));
+}
+
+/** Picked files the fake check leaves out. */
+export function badPhotos(n: number, from = 1): PhotoItem[] {
+  return Array.from({ length: n }, (_, i) => ({ path: `/bad/b${from + i}.jpg` }));
 }
 
 export function fakeDeps(over: Partial<PackDeps> = {}): { deps: PackDeps; rec: Recorded } {
@@ -52,6 +67,7 @@ export function fakeDeps(over: Partial<PackDeps> = {}): { deps: PackDeps; rec: R
     removed: [],
     pick2: [],
     pickIOS: [],
+    kept: null,
     closeTop: (result) => pending.pop()?.(result),
     hostEmit: (e) => [...hostListeners].forEach((l) => l(e)),
     bus,
@@ -118,12 +134,26 @@ export function fakeDeps(over: Partial<PackDeps> = {}): { deps: PackDeps; rec: R
     storageGranted: async () => false,
     requestStorage: async () => true,
     albumDialog: () => rec.timeline.push('albumDialog'),
+    // Files under /bad/ play unreadable picks.
+    checkPhotos: async (items) => {
+      const kept = items.filter((p) => !p.path.startsWith('/bad/'));
+      return { kept, leftOut: items.length - kept.length };
+    },
     photos: {
-      put: (path, folder) =>
-        new Promise<StoredPhoto>((resolve, reject) => rec.puts.push({ path, folder, resolve, reject })),
+      put: (path, folder, progress) =>
+        new Promise<StoredPhoto>((resolve, reject) =>
+          rec.puts.push({ path, folder, progress, resolve, reject }),
+        ),
       remove: async (key) => {
         rec.removed.push(key);
       },
+    },
+    keptUpload: {
+      remember: (jobId) => (rec.kept = { jobId, uploaded: false }),
+      markUploaded: (jobId) => {
+        if (rec.kept?.jobId === jobId) rec.kept = { jobId, uploaded: true };
+      },
+      recall: () => rec.kept,
     },
     models: () => defaultCategories('http://bucket.test'),
     ...over,

@@ -112,7 +112,44 @@ export function ImageButton({
   );
 }
 
+/**
+ * "Uploading 3/7" and a bar: photos stored of photos held. `share` (0–1) sets the bar; it may run
+ * ahead of the count while a photo's bytes are on their way.
+ */
+export function UploadProgress({
+  stored,
+  held,
+  share,
+  style,
+}: {
+  stored: number;
+  held: number;
+  share: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const percent = Math.round(Math.max(0, Math.min(1, share)) * 100);
+  return (
+    <View style={style}>
+      <Text style={styles.progressText}>
+        Uploading {stored}/{held}
+      </Text>
+      <View
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Upload progress"
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        style={styles.track}
+      >
+        <View style={[styles.bar, { width: `${percent}%` }]} />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  progressText: { color: '#FFFFFF', fontSize: 14, marginBottom: 6 },
+  track: { height: 6, borderRadius: 3, backgroundColor: '#3A3A4C', overflow: 'hidden' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: PackColors.violet },
   stretched: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   imageButton: {
     height: 56,

@@ -1,5 +1,5 @@
 // Pack photos in object storage: put one file into a job's folder, delete one by its key.
-import { OSSClient } from '../oss/oss-client';
+import { OSSClient, type UploadProgress } from '../oss/oss-client';
 import { OSSImageObject } from '../oss/oss-object';
 import { settings } from '../shell/settings';
 
@@ -10,7 +10,8 @@ export interface StoredPhoto {
 }
 
 export interface PhotoStore {
-  put(path: string, folder: string): Promise<StoredPhoto>;
+  /** `onProgress` hears the bytes of this photo sent so far. */
+  put(path: string, folder: string, onProgress?: UploadProgress): Promise<StoredPhoto>;
   remove(key: string): Promise<void>;
 }
 
@@ -20,10 +21,16 @@ export function jobPhotoFolder(jobId: string): string {
 }
 
 export const ossPhotoStore: PhotoStore = {
-  async put(path, folder) {
+  async put(path, folder, onProgress) {
     const s = settings();
     const object = await OSSImageObject.fromFile(path);
-    const stored = await OSSClient.instance().putObject(s.ossBucket, s.ossEndpoint, object, folder);
+    const stored = await OSSClient.instance().putObject(
+      s.ossBucket,
+      s.ossEndpoint,
+      object,
+      folder,
+      onProgress,
+    );
     // The key it was stored under is what deletion needs; the URL's form depends on the endpoint.
     return { url: stored.url, key: stored.key };
   },

@@ -6,7 +6,14 @@ import { Anim } from '../ui/anim';
 import { RColors } from '../ui/colors';
 import { AppBar } from '../ui/app-bar';
 import { packDeps } from './pack-deps';
-import { ImageButton, PackAnims, PackImages, useController, useNoSystemBack } from './pack-ui';
+import {
+  ImageButton,
+  PackAnims,
+  PackImages,
+  UploadProgress,
+  useController,
+  useNoSystemBack,
+} from './pack-ui';
 import { StepSixStatePage } from './upload-state';
 import type { StepSixArgs } from './wizard-state';
 
@@ -14,6 +21,7 @@ const TROUBLE_TEXT = {
   noJob: 'This pack could not be prepared. Please go back and start it again.',
   storeFailed:
     'Your photos could not be uploaded. The job is kept in your job list, where you can add the photos again.',
+  interrupted: 'The upload was interrupted. The job is kept, and you can add the photos again.',
 } as const;
 
 /** The wizard's last step: the photos go into the job's folder, then the job starts. */
@@ -31,6 +39,14 @@ export function StepSixPage({ arg }: PageProps<StepSixArgs | undefined>) {
           <Text style={styles.text}>{TROUBLE_TEXT[state.trouble]}</Text>
         </View>
         <View style={[styles.footer, { paddingBottom: 24 + insets.bottom }]}>
+          {state.keptJob ? (
+            <ImageButton
+              label="Add the photos again"
+              background={PackImages.toTryBg}
+              onPress={() => state.addPhotosAgain()}
+              style={styles.first}
+            />
+          ) : null}
           <ImageButton
             label="Back to home"
             background={PackImages.hideScreen}
@@ -51,6 +67,14 @@ export function StepSixPage({ arg }: PageProps<StepSixArgs | undefined>) {
             <Anim source={PackAnims.uploading} style={styles.fill} />
           </View>
           <Text style={styles.text}>Just a moment …</Text>
+          {state.uploading ? (
+            <UploadProgress
+              stored={state.uploadedUrls.length}
+              held={state.photos.length}
+              share={state.progress}
+              style={styles.progress}
+            />
+          ) : null}
         </View>
       </View>
     );
@@ -94,5 +118,7 @@ const styles = StyleSheet.create({
   creatingAnim: { width: 160, height: 160, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   footer: { paddingHorizontal: 20 },
+  first: { marginBottom: 14 },
   second: { marginTop: 14 },
+  progress: { alignSelf: 'stretch', marginTop: 28 },
 });

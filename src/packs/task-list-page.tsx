@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../shell/page-props';
@@ -6,8 +6,11 @@ import { RColors } from '../ui/colors';
 import { AppBar } from '../ui/app-bar';
 import { JobRows } from './job-rows';
 import { packDeps } from './pack-deps';
-import { ImageButton, PackImages, useController } from './pack-ui';
+import { ImageButton, PackColors, PackImages, useController } from './pack-ui';
 import { TaskListStatePage } from './task-list-state';
+
+/** Opens the job page, where a job waiting for its photos leads to the create page. */
+const RESTORE_LABEL = 'Restore';
 
 /** The device's avatar-pack jobs, with the way to a new one. */
 export function TaskListPage(_props: PageProps<undefined>) {
@@ -15,7 +18,19 @@ export function TaskListPage(_props: PageProps<undefined>) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <AppBar onBack={() => state.back()} />
+      <AppBar
+        onBack={() => state.back()}
+        right={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={RESTORE_LABEL}
+            onPress={() => state.openJobPage()}
+            hitSlop={8}
+          >
+            <Text style={styles.restore}>{RESTORE_LABEL}</Text>
+          </Pressable>
+        }
+      />
       {state.jobs === null ? (
         <View style={styles.center}>
           <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading jobs" />
@@ -53,6 +68,7 @@ export function TaskListPage(_props: PageProps<undefined>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: RColors.bg },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  restore: { color: PackColors.green, fontSize: 15, fontWeight: '600' },
   bottom: { position: 'absolute', left: 20, right: 20, bottom: 0 },
   unique: { color: '#A5A5B8', fontSize: 12, textAlign: 'center', marginBottom: 8 },
   bannerTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },

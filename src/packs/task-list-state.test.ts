@@ -104,6 +104,41 @@ describe('job list page', () => {
     expect(rec.events).toEqual(['Myworkpage_view']);
   });
 
+  it('drops the delayed first answer when a newer one is already shown', () => {
+    const { deps, rec } = fakeDeps();
+    const page = new TaskListStatePage(deps);
+    page.open();
+    const older = [job({ id: 'a', status: 0 })];
+    const newer = [job({ id: 'a', status: 1 })];
+    rec.taskList[0].success(older);
+    rec.bus.fire(new TaskRefreshEvent());
+    jest.advanceTimersByTime(0);
+    rec.taskList[1].success(newer);
+    expect(page.jobs).toBe(newer);
+    jest.advanceTimersByTime(1000);
+    expect(page.jobs).toBe(newer);
+  });
+
+  it('of two reloads that overlap, the answer that arrives last wins', () => {
+    const { deps, rec } = fakeDeps();
+    const page = new TaskListStatePage(deps);
+    page.open();
+    page.tapAction(JOBS[3]);
+    rec.updateStatus[0].success({});
+    rec.bus.fire(new TaskRefreshEvent());
+    jest.advanceTimersByTime(0);
+    const [, reload, refresh] = rec.taskList;
+    refresh.success([JOBS[0]]);
+    reload.success([JOBS[2]]);
+    expect(page.jobs).toEqual([JOBS[2]]);
+  });
+
+  it('its bar leads to the job page', () => {
+    const { deps, rec } = fakeDeps();
+    new TaskListStatePage(deps).openJobPage();
+    expect(rec.pushes).toEqual([{ path: '/home_page/task_page', arg: undefined }]);
+  });
+
   it.each([
     ['expired, finished', 1, [], ['toast.dark:Lose efficacy.']],
     ['finished', 2, ['/home_page/show_page'], ['log:Myworkpage_task_click']],

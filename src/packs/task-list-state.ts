@@ -85,6 +85,9 @@ class JobListState extends ChangeNotifier {
   private sub: Subscription | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  /** Answers are numbered as they arrive; a later one always wins. */
+  private arrivals = 0;
+  private shownArrival = 0;
 
   constructor(
     protected readonly deps: Deps,
@@ -98,10 +101,11 @@ class JobListState extends ChangeNotifier {
     this.deps.tasks.getTaskList(
       (list) => {
         if (this.closed || list.length === 0) return;
-        if (this.variant.firstLoadDelayMs <= 0) return this.show(list);
+        const arrived = this.arrived();
+        if (this.variant.firstLoadDelayMs <= 0) return this.show(list, arrived);
         this.timer = setTimeout(() => {
           this.timer = null;
-          if (!this.closed) this.show(list);
+          if (!this.closed) this.show(list, arrived);
         }, this.variant.firstLoadDelayMs);
       },
       () => undefined,
@@ -109,14 +113,21 @@ class JobListState extends ChangeNotifier {
     this.sub = this.deps.bus.on(TaskRefreshEvent).listen(() => {
       this.deps.tasks.getTaskList(
         (list) => {
-          if (!this.closed && list.length > 0) this.show(list);
+          if (!this.closed && list.length > 0) this.show(list, this.arrived());
         },
         () => undefined,
       );
     });
   }
 
-  private show(list: TaskEntity[]): void {
+  private arrived(): number {
+    return ++this.arrivals;
+  }
+
+  /** Shows an answer unless one that arrived after it is already shown (the first one waits a second). */
+  private show(list: TaskEntity[], arrival: number): void {
+    if (arrival < this.shownArrival) return;
+    this.shownArrival = arrival;
     this.jobs = list;
     this.notifyListeners();
   }
@@ -150,7 +161,7 @@ class JobListState extends ChangeNotifier {
         this.deps.tasks.getTaskList(
           (list) => {
             this.deps.loading.hide();
-            if (!this.closed) this.show(list);
+            if (!this.closed) this.show(list, this.arrived());
           },
           () => this.deps.loading.hide(),
         ),
@@ -160,6 +171,11 @@ class JobListState extends ChangeNotifier {
 
   back(): void {
     this.deps.nav.pop();
+  }
+
+  /** The job page: the same jobs, where one waiting for its photos leads to the create page. */
+  openJobPage(): void {
+    void this.deps.nav.push(Routes.task);
   }
 
   newPack(): void {

@@ -1,5 +1,9 @@
+import { HttpUtils } from '../service/http-utils';
+import { answer, installFakeFetch } from '../test-support/fake-fetch';
 import type { TaskEntity } from './task-entity';
 import { TaskNotifier, type JobHttp, type TaskNotifierDeps } from './task-notifier';
+
+jest.mock('../platform/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
 
 type Call = { method: 'get' | 'post'; path: string; params: Record<string, unknown> };
 
@@ -123,6 +127,49 @@ describe('TaskNotifier job operations', () => {
     expect(calls.map((c) => c.params.bonus)).toEqual([10, 0]);
     expect(prefs.score_add).toBe(false);
   });
+
+  const nested: unknown[] = [];
+  nested.push(nested);
+  it.each<[string, unknown]>([
+    ['an object', { id: 5 }],
+    ['a list', ['j1']],
+    ['a list holding itself', nested],
+    ['null', null],
+    ['nothing', undefined],
+    ['an empty text', ''],
+    ['a path', '../other'],
+    ['a text with a slash', 'a/b'],
+    ['a text with blanks', ' 12 '],
+    ['a fraction', 1.5],
+    ['an unsafe integer', 2 ** 60],
+    ['true', true],
+  ])('an id that is %s is the invalid-answer failure, and the bonus stays', async (_name, data) => {
+    const { notifier, prefs } = setup(() => ({ data }));
+    prefs.score_add = true;
+    expect(await run((s, f) => notifier.createJob(s, f))).toEqual({ code: 10001 });
+    expect(prefs.score_add).toBe(true);
+  });
+
+  it.each([
+    ['an object', '{"code":0,"data":{"id":1}}'],
+    ['a deeply nested list', `{"code":0,"data":${'['.repeat(5000)}${']'.repeat(5000)}}`],
+  ])('through the job client, a create answer whose id is %s fails with 10001', async (_name, body) => {
+    const fake = installFakeFetch(() => answer({ body }));
+    try {
+      const { notifier } = setup(() => ({}), { http: HttpUtils });
+      expect(await run((s, f) => notifier.createJob(s, f))).toEqual({ code: 10001 });
+    } finally {
+      fake.restore();
+    }
+  });
+
+  it.each([[0], [42], ['J-9_x'], ['6f1e0c2a-98d1-4c1f-9a55-0d6c0d3f0b7e']])(
+    'accepts the id %p',
+    async (id) => {
+      const { notifier } = setup(() => ({ data: id }));
+      expect(await run((s, f) => notifier.createJob(s, f))).toEqual({ ok: id });
+    },
+  );
 
   it('keeps the bonus for the next job when the service refuses', async () => {
     const { notifier, calls, prefs } = setup(() => ({ code: 7 }));

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../shell/change-notifier';
 import { settings } from '../shell/settings';
 import { PrefKeys, SharedDataUtil } from '../shell/shared-data-util';
 import { HttpUtils } from '../service/http-utils';
-import { NetConst } from '../service/net-const';
+import { FailureCode, NetConst } from '../service/net-const';
 import { TaskEntity, TaskStatus } from './task-entity';
 
 export type Success<T> = (value: T) => void;
@@ -44,6 +44,17 @@ function realDeps(): TaskNotifierDeps {
     scoreAdd: () => SharedDataUtil.getPreference(PrefKeys.scoreAdd, false),
     clearScoreAdd: () => SharedDataUtil.savePreference(PrefKeys.scoreAdd, false),
   };
+}
+
+/**
+ * The new job's id when the create answer holds a usable one: an integer, or a text of letters,
+ * digits, "-" and "_". The id names the job's storage folder, so anything else (an object, a list,
+ * a path) is refused rather than turned into text.
+ */
+export function createdJobId(data: unknown): number | string | null {
+  if (typeof data === 'number') return Number.isSafeInteger(data) ? data : null;
+  if (typeof data === 'string') return /^[A-Za-z0-9_-]{1,128}$/.test(data) ? data : null;
+  return null;
 }
 
 function decodeJobs(data: unknown): TaskEntity[] {
@@ -119,7 +130,10 @@ export class TaskNotifier extends ChangeNotifier {
     this.deps.http.post(NetConst.jobReset, { id }, success, fail);
   }
 
-  /** Creates a job; success receives the new job's id as the service sent it. */
+  /**
+   * Creates a job; success receives the new job's id as the service sent it. An answer without a
+   * usable id is the invalid-answer failure, and the bonus is kept for the next try.
+   */
   createJob(success: Success<unknown>, fail: Fail): void {
     const prepare = async () => {
       const userId = await this.deps.deviceId();
@@ -141,9 +155,11 @@ export class TaskNotifier extends ChangeNotifier {
             version,
           },
           (data) => {
+            const id = createdJobId(data);
+            if (id === null) return fail(FailureCode.invalidAnswer);
             // The bonus is spent only once the service has accepted the job.
             if (scoreAdd) void this.deps.clearScoreAdd();
-            success(data);
+            success(id);
           },
           fail,
         );

@@ -1,19 +1,19 @@
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../shell/page-props';
+import { AppBar } from '../ui/app-bar';
 import { RColors } from '../ui/colors';
 import { JobRows } from './job-rows';
 import { packDeps } from './pack-deps';
 import { useController } from './pack-ui';
 import { TaskStatePage } from './task-list-state';
 
-/** The job list without bar or banner; unstarted jobs lead to the create page. */
+/** The job list without banner, reached from the job list's bar; unstarted jobs lead to the create page. */
 export function TaskPage(_props: PageProps<undefined>) {
   const state = useController(() => new TaskStatePage(packDeps()));
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    <View style={styles.page}>
+      <AppBar title="Creation list" onBack={() => state.back()} />
       {state.jobs === null ? null : (
         <JobRows
           jobs={state.jobs}

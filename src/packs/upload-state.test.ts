@@ -1,5 +1,5 @@
 import { RefreshTaskEvent, TaskRefreshEvent } from '../shell/event-bus';
-import { fakeDeps, flush, photos, storedFor, type Recorded } from './pack-test-kit';
+import { badPhotos, fakeDeps, flush, photos, storedFor, type Recorded } from './pack-test-kit';
 import { TaskEntity } from './task-entity';
 import { CreateStatePage, NO_TARGET_TEXT, START_FAILED_TEXT, StepSixStatePage } from './upload-state';
 
@@ -67,7 +67,7 @@ describe('upload page', () => {
     expect(rec.timeline).toEqual(['popUntilFirst']);
   });
 
-  it('stops at a photo that cannot be stored and never starts the job', async () => {
+  it('stops at a photo that cannot be stored, never starts the job, and leads to the create page for it', async () => {
     const { deps, rec } = fakeDeps();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const page = new StepSixStatePage([2, photos(5), 'J'], deps);
@@ -83,6 +83,104 @@ describe('upload page', () => {
     expect(rec.puts).toHaveLength(2);
     expect(page.allUploaded).toBe(false);
     expect(rec.startTask).toEqual([]);
+    page.addPhotosAgain();
+    expect(rec.timeline).toEqual(['popUntilFirst', 'push:/home_page/create_page']);
+    expect(rec.pushes[0].arg).toMatchObject({ id: 'J', status: 0 });
+  });
+
+  it('moves its progress with the bytes sent, photo by photo', async () => {
+    const { deps, rec } = fakeDeps();
+    const page = new StepSixStatePage([2, photos(4), 'J'], deps);
+    page.open();
+    expect(page.uploading).toBe(false);
+    jest.advanceTimersByTime(1000);
+    await flush();
+    expect([page.uploading, page.progress]).toEqual([true, 0]);
+    rec.puts[0].progress?.(500, 1000);
+    expect(page.progress).toBe(0.125);
+    rec.puts[0].progress?.(1000, 1000);
+    rec.puts[0].resolve(storedFor(rec.puts[0].path));
+    await flush();
+    expect([page.uploadedUrls.length, page.progress]).toEqual([1, 0.25]);
+    rec.puts[1].progress?.(250, 1000);
+    expect(page.progress).toBe(0.3125);
+    await storeAll(rec);
+    expect([page.uploading, page.allUploaded, page.progress]).toEqual([false, true, 1]);
+  });
+
+  it('remembers its job, and once every photo is stored, that it was', async () => {
+    const { deps, rec } = fakeDeps();
+    const page = new StepSixStatePage([2, photos(5), 'J'], deps);
+    page.open();
+    expect(rec.kept).toEqual({ jobId: 'J', uploaded: false });
+    jest.advanceTimersByTime(1000);
+    await flush();
+    await storeAll(rec);
+    expect(rec.kept).toEqual({ jobId: 'J', uploaded: true });
+  });
+
+  describe('opened without its arguments (a reload)', () => {
+    const waiting = TaskEntity.fromJson({ id: 'J', status: 0, createdAt: '2024-01-01T10:00:00Z' });
+    it.each<[string, { jobId: string; uploaded: boolean } | null, 'answer' | 'fail', object]>([
+      ['no job remembered', null, 'answer', { trouble: 'noJob', keptJob: null, allUploaded: false }],
+      [
+        'its job still waits for photos',
+        { jobId: 'J', uploaded: false },
+        'answer',
+        { trouble: 'interrupted', keptJob: waiting, allUploaded: false },
+      ],
+      [
+        'its job is no longer waiting',
+        { jobId: 'X', uploaded: false },
+        'answer',
+        { trouble: 'noJob', keptJob: null, allUploaded: false },
+      ],
+      [
+        'its photos were all stored',
+        { jobId: 'X', uploaded: true },
+        'answer',
+        { trouble: 'none', keptJob: null, allUploaded: true },
+      ],
+      [
+        'the job list cannot be read',
+        { jobId: 'J', uploaded: false },
+        'fail',
+        { trouble: 'interrupted', keptJob: { id: 'J', status: 0 }, allUploaded: false },
+      ],
+    ])('%s', (_name, kept, outcome, expected) => {
+      const { deps, rec } = fakeDeps();
+      rec.kept = kept;
+      const page = new StepSixStatePage(undefined, deps);
+      page.open();
+      if (kept) {
+        expect(rec.timeline).toEqual(['loading.show']);
+        if (outcome === 'answer')
+          rec.unstarted[0].success([TaskEntity.fromJson({ id: 'A', status: 0 }), waiting]);
+        else rec.unstarted[0].fail(10000);
+        expect(rec.timeline).toEqual(['loading.show', 'loading.hide']);
+      } else {
+        expect(rec.unstarted).toEqual([]);
+      }
+      expect(page).toMatchObject(expected);
+      jest.advanceTimersByTime(2000);
+      expect([rec.puts, rec.startTask]).toEqual([[], []]);
+    });
+
+    it('"Add the photos again" opens the create page for the kept job, with the job page below it', () => {
+      const { deps, rec } = fakeDeps();
+      rec.kept = { jobId: 'J', uploaded: false };
+      const page = new StepSixStatePage(undefined, deps);
+      page.open();
+      rec.unstarted[0].success([waiting]);
+      page.addPhotosAgain();
+      expect(rec.timeline.slice(-2)).toEqual([
+        'navigate:/home_page/task_page',
+        'push:/home_page/create_page',
+      ]);
+      page.goHome();
+      expect(rec.timeline.at(-1)).toBe('navigate:/home_page');
+      expect(rec.pushes[0].arg).toBe(waiting);
+    });
   });
 
   it('sends no start without a category id', async () => {
@@ -204,6 +302,55 @@ describe('create page', () => {
     await storeAll(rec);
     log.mockRestore();
     expect(page.uploadedUrls).toEqual(page.photos.map((p) => storedFor(p.path).url));
+  });
+
+  it('a refresh in the middle of a pick does not split the batch: every photo goes to one job', async () => {
+    const { page, rec, answerJobs, pick } = openCreate();
+    answerJobs([job('A')]);
+    await pick(photos(6));
+    rec.puts[0].resolve(storedFor(rec.puts[0].path));
+    await flush();
+    // A job was created elsewhere: the newest unstarted job would now come first.
+    rec.bus.fire(new RefreshTaskEvent());
+    jest.runOnlyPendingTimers();
+    answerJobs([job('A'), job('B'), job('C')]);
+    expect(page.unstartedJobs.map((j) => j.id)).toEqual(['C', 'B', 'A']);
+    await storeAll(rec);
+    await pick(photos(1, 7));
+    await storeAll(rec);
+    expect(new Set(rec.puts.map((p) => p.folder))).toEqual(new Set(['jobs/A/photos']));
+    expect(page.targetJob?.id).toBe('A');
+    page.selectModel(1);
+    page.setEmail('me@example.com');
+    page.tapCreate();
+    expect(rec.startTask[0].id).toBe('A');
+    rec.startTask[0].success({});
+    expect(page.unstartedJobs.map((j) => j.id)).toEqual(['C', 'B']);
+  });
+
+  it('once every photo is deleted, the page follows the newest target again', async () => {
+    const { page, rec, answerJobs, pick } = openCreate();
+    answerJobs([job('A')]);
+    await pick(photos(1));
+    await storeAll(rec);
+    rec.bus.fire(new RefreshTaskEvent());
+    jest.runOnlyPendingTimers();
+    answerJobs([job('A'), job('B')]);
+    expect(page.targetJob?.id).toBe('A');
+    page.deletePhoto(0);
+    expect(page.targetJob?.id).toBe('B');
+  });
+
+  it('keeps the readable photos of a pick and says how many were left out', async () => {
+    const { page, rec, pick } = openCreate(job('P'));
+    await pick([...photos(2), ...badPhotos(2), ...photos(1, 3)]);
+    expect(rec.toasts).toEqual(['2 photos could not be read and were left out.']);
+    expect(page.photos.map((p) => p.path)).toEqual(photos(3).map((p) => p.path));
+    await storeAll(rec);
+    expect(rec.puts.map((p) => p.path)).toEqual(photos(3).map((p) => p.path));
+    await pick(badPhotos(1));
+    expect(rec.toasts.at(-1)).toBe('1 photo could not be read and was left out.');
+    expect(page.photos).toHaveLength(3);
   });
 
   it.each([

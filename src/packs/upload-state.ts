@@ -12,8 +12,9 @@ import {
   type PackDeps,
   type PhotoItem,
 } from './pack-deps';
+import { leftOutText } from './photo-check';
 import { jobPhotoFolder } from './photo-store';
-import { categoryEventWord, type TaskEntity } from './task-entity';
+import { categoryEventWord, TaskEntity } from './task-entity';
 import type { StepSixArgs } from './wizard-state';
 
 export const START_FAILED_TEXT = 'Creation failed. You can restore and recreate it in the creation list.';
@@ -35,7 +36,11 @@ export function modelEventWord(selectedIndex: number): string {
   }
 }
 
-export type UploadTrouble = 'none' | 'noJob' | 'storeFailed';
+/**
+ * Why the upload page cannot go on: no usable job id, a photo that could not be stored, or a page that
+ * lost its arguments (a reload in the web build) while its job still waits for photos.
+ */
+export type UploadTrouble = 'none' | 'noJob' | 'storeFailed' | 'interrupted';
 
 export class StepSixStatePage extends ChangeNotifier {
   readonly categoryId: number | undefined;
@@ -43,8 +48,15 @@ export class StepSixStatePage extends ChangeNotifier {
   readonly jobId: string | undefined;
   uploadedUrls: string[] = [];
   allUploaded = false;
-  /** Why the page cannot go on, so it can offer the way back home. */
+  /** True from the first put on, while the photos are being stored. */
+  uploading = false;
+  /** Share of the current photo's bytes sent, 0–1. */
+  private currentSent = 0;
   trouble: UploadTrouble = 'none';
+  /** The job the photos can be added to on the create page, after a failure. */
+  keptJob: TaskEntity | null = null;
+  /** Opened without its arguments: nothing of the wizard lies below it. */
+  private readonly restored: boolean;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
@@ -53,44 +65,103 @@ export class StepSixStatePage extends ChangeNotifier {
     private readonly deps: PackDeps,
   ) {
     super();
+    this.restored = !Array.isArray(args);
     const [categoryId, photos, jobId] = (Array.isArray(args) ? args : []) as Partial<StepSixArgs>;
     this.categoryId = typeof categoryId === 'number' ? categoryId : undefined;
     this.photos = Array.isArray(photos) ? photos : [];
     this.jobId = typeof jobId === 'string' ? jobId : undefined;
   }
 
+  /** Stored photos plus the part of the current one already sent, over all photos: 0–1. */
+  get progress(): number {
+    if (this.photos.length === 0) return 0;
+    return Math.min(1, (this.uploadedUrls.length + this.currentSent) / this.photos.length);
+  }
+
   open(): void {
+    if (this.restored) return this.findKeptJob();
     if (!this.jobId) {
       this.trouble = 'noJob';
       this.notifyListeners();
       return;
     }
+    this.deps.keptUpload.remember(this.jobId);
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.upload();
     }, 1000);
   }
 
+  /**
+   * After a reload the photos are gone, but the job may still wait for them: lead to the create page
+   * for it rather than to a second job. A job whose photos were all stored shows as being created.
+   */
+  private findKeptJob(): void {
+    const kept = this.deps.keptUpload.recall();
+    if (!kept) {
+      this.trouble = 'noJob';
+      this.notifyListeners();
+      return;
+    }
+    this.deps.loading.show();
+    this.deps.tasks.getUnStartTaskList(
+      (list) => {
+        this.deps.loading.hide();
+        if (this.closed) return;
+        const waiting = list.find((j) => j.id === kept.jobId);
+        if (waiting) this.offerCreatePage(waiting, 'interrupted');
+        else if (kept.uploaded) this.allUploaded = true;
+        else this.trouble = 'noJob';
+        this.notifyListeners();
+      },
+      () => {
+        this.deps.loading.hide();
+        if (this.closed) return;
+        // Without the list, the kept id is still the best lead.
+        if (kept.uploaded) this.allUploaded = true;
+        else this.offerCreatePage(TaskEntity.fromJson({ id: kept.jobId, status: 0 }), 'interrupted');
+        this.notifyListeners();
+      },
+    );
+  }
+
+  private offerCreatePage(job: TaskEntity, trouble: UploadTrouble): void {
+    this.keptJob = job;
+    this.trouble = trouble;
+  }
+
   private async upload(): Promise<void> {
     const jobId = this.jobId as string;
+    this.uploading = true;
+    this.notifyListeners();
     for (const photo of this.photos) {
       if (this.closed) return;
       let url: string;
+      this.currentSent = 0;
       try {
-        url = (await this.deps.photos.put(photo.path, jobPhotoFolder(jobId))).url;
+        const stored = await this.deps.photos.put(photo.path, jobPhotoFolder(jobId), (sent, total) => {
+          if (this.closed || total <= 0) return;
+          this.currentSent = Math.min(1, sent / total);
+          this.notifyListeners();
+        });
+        url = stored.url;
       } catch (e) {
         console.log(String(e));
         if (this.closed) return;
-        this.trouble = 'storeFailed';
+        this.uploading = false;
+        this.offerCreatePage(TaskEntity.fromJson({ id: jobId, status: 0 }), 'storeFailed');
         this.notifyListeners();
         return;
       }
       if (this.closed) return;
+      this.currentSent = 0;
       this.uploadedUrls = [...this.uploadedUrls, url];
       this.notifyListeners();
     }
     if (this.uploadedUrls.length !== this.photos.length) return;
+    this.uploading = false;
     this.allUploaded = true;
+    this.deps.keptUpload.markUploaded(jobId);
     this.notifyListeners();
     const categoryId = this.categoryId;
     if (categoryId === undefined) return;
@@ -114,12 +185,26 @@ export class StepSixStatePage extends ChangeNotifier {
 
   /** Back, "Hide This Screen" and the way out after a failure: home. */
   goHome(): void {
-    this.deps.nav.popUntilFirst();
+    // A page opened from its address has no home below it to return to.
+    if (this.restored) this.deps.nav.navigate(Routes.home);
+    else this.deps.nav.popUntilFirst();
   }
 
   createAgain(): void {
-    this.deps.nav.popUntilFirst();
+    this.goHome();
     void this.deps.nav.push(Routes.stepOne);
+  }
+
+  /**
+   * After a failure: the create page for the job, where the photos can be added again. Below it lies
+   * home, or after a reload the job page (a home page opened afresh would start its own sheets).
+   */
+  addPhotosAgain(): void {
+    const job = this.keptJob;
+    if (!job) return;
+    if (this.restored) this.deps.nav.navigate(Routes.task);
+    else this.deps.nav.popUntilFirst();
+    void this.deps.nav.push(Routes.create, job);
   }
 
   override dispose(): void {
@@ -143,6 +228,11 @@ export class CreateStatePage extends ChangeNotifier {
   readonly models: CategoryEntity[];
   selectedModel = -1;
   email = '';
+  /**
+   * The job the held photos belong to, fixed with the first photo: a refresh in the middle of a pick
+   * must not send part of a batch to another job. Free again once no photo is held.
+   */
+  private batchJob: TaskEntity | undefined;
   private uploading = false;
   private starting = false;
   private subs: Subscription[] = [];
@@ -158,9 +248,9 @@ export class CreateStatePage extends ChangeNotifier {
     this.models = deps.models();
   }
 
-  /** The passed job, else the first unstarted one. */
+  /** The job of the held photos; with none held, the passed job, else the first unstarted one. */
   get targetJob(): TaskEntity | undefined {
-    return this.passedJob ?? this.unstartedJobs[0];
+    return this.batchJob ?? this.passedJob ?? this.unstartedJobs[0];
   }
 
   get modelImages(): string[] {
@@ -230,7 +320,7 @@ export class CreateStatePage extends ChangeNotifier {
     }
     const { count, minCount } = pickCounts(this.photos.length);
     const list = await this.deps.pick2(count, minCount);
-    if (list) this.addPhotos(list);
+    if (list) await this.addPhotos(list);
   }
 
   async iosPick(): Promise<void> {
@@ -240,12 +330,17 @@ export class CreateStatePage extends ChangeNotifier {
       return;
     }
     const list = await this.deps.pickIOS(pickCounts(this.photos.length).count);
-    if (list) this.addPhotos(list);
+    if (list) await this.addPhotos(list);
   }
 
-  private addPhotos(list: PhotoItem[]): void {
-    if (this.closed || list.length === 0) return;
-    this.photos = [...this.photos, ...list];
+  private async addPhotos(picked: PhotoItem[]): Promise<void> {
+    if (this.closed || picked.length === 0) return;
+    const { kept, leftOut } = await this.deps.checkPhotos(picked);
+    if (this.closed) return;
+    if (leftOut > 0) this.deps.toast.light(leftOutText(leftOut));
+    if (kept.length === 0) return;
+    if (this.photos.length === 0) this.batchJob = this.targetJob;
+    this.photos = [...this.photos, ...kept];
     this.notifyListeners();
     void this.pumpUploads();
   }
@@ -287,6 +382,7 @@ export class CreateStatePage extends ChangeNotifier {
     this.uploadedUrls = this.uploadedUrls.filter((_, i) => i !== index);
     this.uploadedKeys = this.uploadedKeys.filter((_, i) => i !== index);
     this.photos = this.photos.filter((_, i) => i !== index);
+    if (this.photos.length === 0) this.batchJob = undefined;
     this.notifyListeners();
   }
 
@@ -345,8 +441,13 @@ export class CreateStatePage extends ChangeNotifier {
           this.unstartedJobs = this.unstartedJobs.filter((j) => j.id !== target.id);
           this.passedJob = undefined;
         } else {
-          this.unstartedJobs = this.unstartedJobs.slice(1);
+          // The started job, which a refresh may have moved from the first place.
+          this.unstartedJobs =
+            target.id === undefined
+              ? this.unstartedJobs.slice(1)
+              : this.unstartedJobs.filter((j) => j.id !== target.id);
         }
+        this.batchJob = undefined;
         this.photos = [];
         this.uploadedUrls = [];
         this.uploadedKeys = [];

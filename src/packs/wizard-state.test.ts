@@ -1,6 +1,6 @@
 import { RefreshTaskEvent } from '../shell/event-bus';
 import { pickCounts } from './pack-deps';
-import { fakeDeps, flush, photos } from './pack-test-kit';
+import { badPhotos, fakeDeps, flush, photos } from './pack-test-kit';
 import { examplesForCategory, StepThreeStatePage, StepTwoStatePage, subjectForRow } from './wizard-state';
 
 beforeEach(() => jest.useFakeTimers());
@@ -179,6 +179,73 @@ describe('photo guidance', () => {
       { count: 20, minCount: 5 },
       { count: 20, minCount: 5 },
     ]);
+  });
+
+  describe('a pick with files that are not usable pictures', () => {
+    function picking(platform: 'android' | 'ios', answers: ReturnType<typeof photos>[]) {
+      const ios = platform === 'ios';
+      const { deps, rec } = fakeDeps({
+        isIOS: () => ios,
+        isAndroid: () => !ios,
+        pick2: async () => answers.shift() ?? null,
+        pickIOS: async () => answers.shift() ?? null,
+      });
+      return { page: new StepThreeStatePage(2, deps), rec };
+    }
+
+    it.each(['android', 'ios'] as const)(
+      '%s: keeps the readable ones, says how many were left out, and hands over 5 of them',
+      async (platform) => {
+        const { page, rec } = picking(platform, [[...photos(2), ...badPhotos(1), ...photos(3, 3)]]);
+        await page.tapSelect();
+        expect(rec.createJob).toHaveLength(1);
+        rec.createJob[0].success('J');
+        expect(rec.pushes[0].arg).toEqual([2, photos(5), 'J']);
+        // After the hand-over's own toast, which would otherwise replace it at once.
+        jest.advanceTimersByTime(999);
+        expect(rec.toasts).toEqual(['Artwork created successfully']);
+        jest.advanceTimersByTime(1);
+        expect(rec.toasts).toEqual([
+          'Artwork created successfully',
+          '1 photo could not be read and was left out.',
+        ]);
+      },
+    );
+
+    it('android: fewer than 5 left waits for the next pick, which counts from what was kept', async () => {
+      const { page, rec } = picking('android', [[...photos(4), ...badPhotos(2)], photos(1, 5)]);
+      await page.tapSelect();
+      expect(rec.toasts).toEqual(['2 photos could not be read and were left out.']);
+      expect([page.collection.length, rec.createJob.length]).toEqual([4, 0]);
+      await page.tapSelect();
+      expect(rec.createJob).toHaveLength(1);
+      rec.createJob[0].success('J');
+      expect(rec.pushes[0].arg).toEqual([2, photos(5), 'J']);
+    });
+
+    it('ios: fewer than 5 left says so in the same toast', async () => {
+      const { page, rec } = picking('ios', [[...photos(4), ...badPhotos(3)]]);
+      await page.tapSelect();
+      expect(rec.toasts).toEqual([
+        '3 photos could not be read and were left out. Dear, please upload 5-20 pictures.',
+      ]);
+      expect(page.collection).toEqual(photos(4));
+    });
+
+    it('a pick of nothing but unusable files collects nothing', async () => {
+      const { page, rec } = picking('android', [badPhotos(5)]);
+      await page.tapSelect();
+      expect(rec.toasts).toEqual(['5 photos could not be read and were left out.']);
+      expect([page.collection, rec.createJob]).toEqual([[], []]);
+    });
+  });
+
+  it('a create answer without a usable id shows the failure code and opens nothing', async () => {
+    const { deps, rec } = fakeDeps({ pick2: async () => photos(5) });
+    await new StepThreeStatePage(2, deps).tapSelect();
+    rec.createJob[0].fail(10001);
+    expect(rec.toasts).toEqual(['Artwork creation failed 10001']);
+    expect(rec.pushes).toEqual([]);
   });
 
   it('picks again when the host says photo access was granted, and not after closing', async () => {

@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../shell/change-notifier';
 import { RefreshTaskEvent, type Subscription } from '../shell/event-bus';
 import { Routes } from '../shell/route-paths';
 import { androidPickAllowed, MIN_PHOTOS, pickCounts, type PackDeps, type PhotoItem } from './pack-deps';
+import { leftOutText } from './photo-check';
 
 /** Subject rows of the choice page, in the order shown. */
 let subjectLabels: string[] | null = null;
@@ -104,6 +105,9 @@ export class StepTwoStatePage extends ChangeNotifier {
   }
 }
 
+/** How long a dark toast stays. */
+const DARK_TOAST_MS = 1000;
+
 /** The upload page's argument: category id, photos, job id as text. */
 export type StepSixArgs = [number | undefined, PhotoItem[], string | undefined];
 
@@ -112,6 +116,7 @@ export class StepThreeStatePage extends ChangeNotifier {
   readonly bad: string[];
   collection: PhotoItem[] = [];
   private hostSub: Subscription | null = null;
+  private leftOutTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
   constructor(
@@ -146,23 +151,50 @@ export class StepThreeStatePage extends ChangeNotifier {
     const list = await this.deps.pick2(count, minCount);
     if (this.closed || !list) return;
     this.deps.log('showChoosePictureSuccess6');
-    this.collection = [...this.collection, ...list];
-    if (this.collection.length >= MIN_PHOTOS) this.handOver();
+    const leftOut = await this.collect(list);
+    if (this.closed) return;
+    if (this.collection.length >= MIN_PHOTOS) this.handOver(leftOut);
+    else if (leftOut > 0) this.deps.toast.light(leftOutText(leftOut));
   }
 
   async iosPick(): Promise<void> {
     const { count } = pickCounts(this.collection.length);
     const list = await this.deps.pickIOS(count);
     if (this.closed) return;
+    let leftOut = 0;
     if (list) {
       this.deps.log('showChoosePictureSuccess6');
-      this.collection = [...this.collection, ...list];
+      leftOut = await this.collect(list);
+      if (this.closed) return;
     }
-    if (this.collection.length >= MIN_PHOTOS) this.handOver();
-    else this.deps.toast.light('Dear, please upload 5-20 pictures.');
+    if (this.collection.length >= MIN_PHOTOS) {
+      this.handOver(leftOut);
+    } else {
+      // One toast says both what was left out and what is still needed.
+      const needed = 'Dear, please upload 5-20 pictures.';
+      this.deps.toast.light(leftOut > 0 ? `${leftOutText(leftOut)} ${needed}` : needed);
+    }
   }
 
-  private handOver(): void {
+  /** Adds the usable photos of a pick to the collection; answers how many were left out. */
+  private async collect(list: PhotoItem[]): Promise<number> {
+    const { kept, leftOut } = await this.deps.checkPhotos(list);
+    if (!this.closed) this.collection = [...this.collection, ...kept];
+    return leftOut;
+  }
+
+  /**
+   * Creates the job and opens the upload page. When the pick left photos out, that is said once the
+   * hand-over's own toast has had its second (a toast replaces the one before it).
+   */
+  private handOver(leftOut = 0): void {
+    const tellLeftOut = () => {
+      if (leftOut <= 0) return;
+      this.leftOutTimer = setTimeout(() => {
+        this.leftOutTimer = null;
+        this.deps.toast.light(leftOutText(leftOut));
+      }, DARK_TOAST_MS);
+    };
     const categoryId = this.categoryId;
     const photos = this.collection;
     // A later pick starts from zero, whatever the outcome.
@@ -175,12 +207,14 @@ export class StepThreeStatePage extends ChangeNotifier {
         this.deps.loading.hide();
         this.deps.toast.dark('Artwork created successfully');
         if (this.closed) return;
+        tellLeftOut();
         const args: StepSixArgs = [categoryId, photos, id === null || id === undefined ? '' : String(id)];
         void this.deps.nav.push(Routes.stepSix, args);
       },
       (code) => {
         this.deps.loading.hide();
         this.deps.toast.dark(`Artwork creation failed ${code}`);
+        if (!this.closed) tellLeftOut();
       },
     );
   }
@@ -189,6 +223,8 @@ export class StepThreeStatePage extends ChangeNotifier {
     this.closed = true;
     this.hostSub?.cancel();
     this.hostSub = null;
+    if (this.leftOutTimer) clearTimeout(this.leftOutTimer);
+    this.leftOutTimer = null;
     super.dispose();
   }
 }

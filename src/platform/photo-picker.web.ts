@@ -1,5 +1,4 @@
 import { randomUUID } from 'expo-crypto';
-import * as ImagePicker from 'expo-image-picker';
 
 import { fileSystem } from './file-system';
 import { kindOfName } from './image-bytes';
@@ -12,35 +11,51 @@ const EXT_OF_MIME: Record<string, string> = {
   'image/jpeg': '.jpg',
   'image/gif': '.gif',
   'image/webp': '.webp',
+  'image/heic': '.heic',
 };
 
 /**
- * The browser's file chooser. Each chosen file is copied into the temporary directory so the
- * rest of the app reads it through the file adapter like any other file. Cancel, an error, or no
- * room left (max 0) answer [].
+ * The browser's file chooser, opened by a file input of our own: expo-image-picker's web build
+ * refuses the whole selection when one chosen file is not an image, while the pages want to keep the
+ * good ones and say how many they left out. Resolves with the chosen files; [] on cancel.
+ */
+function chooseFiles(multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = multiple;
+    input.style.display = 'none';
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/**
+ * Lets the user choose up to `max` images. Each chosen file is copied into the temporary directory so
+ * the rest of the app reads it through the file adapter like any other file; whether it is a usable
+ * picture is for the caller to check. Cancel, an error, or no room left (max 0) answer [].
  */
 export async function pickPhotos(max: number, _options: PickOptions = {}): Promise<PhotoItem[]> {
   const limit = Math.floor(max);
-  if (!(limit > 0)) return [];
+  if (!(limit > 0) || typeof document === 'undefined') return [];
   try {
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: limit > 1,
-      selectionLimit: limit,
-    });
-    if (result.canceled || !result.assets) return [];
     // The file chooser knows no limit; keep the first ones.
-    const assets = result.assets.slice(0, limit);
+    const files = (await chooseFiles(limit > 1)).slice(0, limit);
     const importBlob = fileSystem.importBlob;
-    if (!importBlob) return [];
+    if (files.length === 0 || !importBlob) return [];
     const dir = await fileSystem.temporaryDirectory();
     const items: PhotoItem[] = [];
-    for (const asset of assets) {
-      const blob: Blob = asset.file ?? (await (await fetch(asset.uri)).blob());
-      const ext = kindOfName(asset.fileName ?? '')?.ext ?? EXT_OF_MIME[asset.mimeType ?? blob.type] ?? '.jpg';
-      const path = await importBlob(blob, dir, `pick_${randomUUID()}${ext}`);
-      if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
-      items.push({ path, size: blob.size });
+    for (const file of files) {
+      const ext = kindOfName(file.name)?.ext ?? EXT_OF_MIME[file.type] ?? '.jpg';
+      const path = await importBlob(file, dir, `pick_${randomUUID()}${ext}`);
+      items.push({ path, size: file.size });
     }
     return items;
   } catch {

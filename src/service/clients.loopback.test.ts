@@ -8,6 +8,7 @@ import { OSSImageObject } from '../oss/oss-object';
 import { Toast } from '../platform/toast';
 import { setSettingsForTest } from '../shell/settings';
 import { useNodeFetch } from '../test-support/node-fetch';
+import { useNodeXhr } from '../test-support/node-xhr';
 import { startReferenceService, type ReferenceService } from '../test-support/reference-service';
 import { HttpUtils } from './http-utils';
 import { HttpUtils2 } from './http-utils2';
@@ -43,15 +44,18 @@ async function succeed(
 
 let service: ReferenceService;
 let restoreFetch: () => void;
+let restoreXhr: () => void;
 
 beforeAll(async () => {
   restoreFetch = useNodeFetch();
+  restoreXhr = useNodeXhr();
   service = await startReferenceService({ jobDelayMs: 60_000, genDelayMs: 60_000 });
 });
 
 afterAll(async () => {
   await service?.stop();
   restoreFetch();
+  restoreXhr();
 });
 
 beforeEach(() => {

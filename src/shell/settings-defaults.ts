@@ -11,7 +11,11 @@ export interface Settings {
   publicBucket: string;
   ossEndpoint: string;
   ossBucket: string;
-  ossScheme: 'https' | 'http';
+  /**
+   * Scheme of object URLs: "https" or "http" as given; "auto" is https except for a loopback endpoint
+   * (the development service), so a build that leaves it unset never uploads in the clear.
+   */
+  ossScheme: 'auto' | 'https' | 'http';
   /** Path-style object URLs, for clients that cannot resolve the bucket's sub-domain. */
   ossPathStyle: boolean;
   ossAccessKeyId: string;
@@ -54,7 +58,7 @@ export const defaultSettings: Settings = {
   publicBucket: 'http://127.0.0.1:8787/public',
   ossEndpoint: 'localhost:8787',
   ossBucket: 'tovrel-dev',
-  ossScheme: 'http',
+  ossScheme: 'auto',
   ossPathStyle: false,
   ossAccessKeyId: 'TovrelDevAccessKeyId0001',
   ossAccessKeySecret: 'TovrelDevAccessKeySecret000001',

@@ -1,0 +1,92 @@
+// Uploads go through XMLHttpRequest, the one request that reports bytes sent on phones and in the
+// browser. A deadline counts only silence: the request fails when nothing moved for `idleMs` (no
+// connection, a stalled send, or no answer after the last byte), never while bytes are moving.
+import { TransportError } from '../service/transport';
+import { settableHeader } from './header-policy';
+
+export interface UploadRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+}
+
+export interface UploadAnswer {
+  status: number;
+  /** The answer's body as text ("" when there was none). */
+  text: string;
+}
+
+/** Bytes of the body handed to the network so far, and the body's size. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/** XMLHttpRequest ends, and the rejection each one means. */
+const ENDS = {
+  error: 'request failed',
+  abort: 'request cancelled',
+  timeout: 'no answer in time',
+} as const;
+
+export function sendUpload(
+  request: UploadRequest,
+  idleMs: number,
+  onProgress?: UploadProgress,
+): Promise<UploadAnswer> {
+  const Xhr = (globalThis as { XMLHttpRequest?: typeof XMLHttpRequest }).XMLHttpRequest;
+  if (!Xhr) return Promise.reject(new TransportError('no XMLHttpRequest on this platform'));
+  return new Promise<UploadAnswer>((resolve, reject) => {
+    const xhr = new Xhr();
+    let settled = false;
+    let silentTimer: ReturnType<typeof setTimeout> | null = null;
+    let stalled = false;
+
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      if (silentTimer) clearTimeout(silentTimer);
+      silentTimer = null;
+      outcome();
+    };
+    // Every sign of life starts the silence window again.
+    const alive = () => {
+      if (settled) return;
+      if (silentTimer) clearTimeout(silentTimer);
+      silentTimer = setTimeout(() => {
+        stalled = true;
+        xhr.abort();
+        // Some engines fire no event after abort(); the promise must end all the same.
+        finish(() => reject(new TransportError(ENDS.timeout)));
+      }, idleMs);
+    };
+    const total = request.body?.length ?? 0;
+
+    xhr.open(request.method.toUpperCase(), request.url, true);
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (settableHeader(name)) xhr.setRequestHeader(name, value);
+    }
+    xhr.upload.onprogress = (e: ProgressEvent) => {
+      alive();
+      onProgress?.(Math.min(e.loaded, total), total);
+    };
+    xhr.upload.onload = () => {
+      alive();
+      onProgress?.(total, total);
+    };
+    xhr.onreadystatechange = () => alive();
+    xhr.onprogress = () => alive();
+    xhr.onload = () =>
+      finish(() =>
+        resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' }),
+      );
+    for (const end of ['error', 'abort', 'timeout'] as const) {
+      xhr[`on${end}`] = () => finish(() => reject(new TransportError(stalled ? ENDS.timeout : ENDS[end])));
+    }
+    alive();
+    try {
+      // The engine counts the bytes and sets content-length itself (browsers refuse it as a header).
+      xhr.send(request.body ?? null);
+    } catch (e) {
+      finish(() => reject(new TransportError(ENDS.error, e)));
+    }
+  });
+}

@@ -1,0 +1,117 @@
+// A stand-in for XMLHttpRequest in unit tests: records every request and lets the test drive it —
+// report upload progress, answer, fail — or answers at once through a behaviour function.
+// Loopback tests use node-xhr.ts instead.
+
+export interface XhrCall {
+  url: string;
+  method: string;
+  /** Header names lower-cased. */
+  headers: Record<string, string>;
+  body: Uint8Array | string | null;
+  aborted: boolean;
+  /** Reports `sent` bytes of the body as handed to the network. */
+  progress(sent: number): void;
+  /** The last byte has gone out. */
+  uploaded(): void;
+  answer(answer?: { status?: number; body?: string }): void;
+  /** A transport failure (no answer). */
+  fail(): void;
+}
+
+type Handler = ((event: { loaded: number; total: number }) => void) | null;
+
+export interface FakeXhr {
+  calls: XhrCall[];
+  restore(): void;
+}
+
+/**
+ * Replaces globalThis.XMLHttpRequest until restore(). `behaviour` runs for each request right after
+ * send (in a microtask); leave it out to drive the requests from the test.
+ */
+export function installFakeXhr(behaviour?: (call: XhrCall) => void): FakeXhr {
+  const g = globalThis as { XMLHttpRequest?: unknown };
+  const original = g.XMLHttpRequest;
+  const calls: XhrCall[] = [];
+
+  class FakeRequest {
+    readyState = 0;
+    status = 0;
+    responseText = '';
+    upload: { onprogress: Handler; onload: Handler } = { onprogress: null, onload: null };
+    onreadystatechange: Handler = null;
+    onprogress: Handler = null;
+    onload: Handler = null;
+    onerror: Handler = null;
+    onabort: Handler = null;
+    ontimeout: Handler = null;
+    private call: XhrCall | null = null;
+    private method = 'GET';
+    private url = '';
+    private headers: Record<string, string> = {};
+    private done = false;
+
+    open(method: string, url: string): void {
+      this.method = method;
+      this.url = url;
+      this.readyState = 1;
+    }
+
+    setRequestHeader(name: string, value: string): void {
+      this.headers[name.toLowerCase()] = value;
+    }
+
+    send(body: Uint8Array | string | null = null): void {
+      const total = body?.length ?? 0;
+      const call: XhrCall = {
+        url: this.url,
+        method: this.method,
+        headers: this.headers,
+        body,
+        aborted: false,
+        progress: (sent) => {
+          if (!this.done) this.upload.onprogress?.({ loaded: sent, total });
+        },
+        uploaded: () => {
+          if (!this.done) this.upload.onload?.({ loaded: total, total });
+        },
+        answer: ({ status = 200, body: text = '' } = {}) => {
+          if (this.done) return;
+          this.done = true;
+          this.status = status;
+          this.readyState = 2;
+          this.onreadystatechange?.({ loaded: 0, total: 0 });
+          this.responseText = text;
+          this.readyState = 4;
+          this.onreadystatechange?.({ loaded: text.length, total: text.length });
+          this.onload?.({ loaded: text.length, total: text.length });
+        },
+        fail: () => {
+          if (this.done) return;
+          this.done = true;
+          this.readyState = 4;
+          this.onerror?.({ loaded: 0, total: 0 });
+        },
+      };
+      this.call = call;
+      calls.push(call);
+      if (behaviour) queueMicrotask(() => behaviour(call));
+    }
+
+    abort(): void {
+      if (this.call) this.call.aborted = true;
+      if (this.done) return;
+      this.done = true;
+      this.readyState = 4;
+      this.onabort?.({ loaded: 0, total: 0 });
+    }
+  }
+
+  g.XMLHttpRequest = FakeRequest;
+  return {
+    calls,
+    restore() {
+      g.XMLHttpRequest = original;
+    },
+  };
+}
