@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 
 import type { MemoryFileSystem } from '../platform/memory-file-system';
 import { fileSystem } from '../platform/file-system';
-import { checkPhotos, hasImageSignature, isReadablePhoto, isUsablePicture, leftOutText } from './photo-check';
+import { detectImage } from '../platform/image-bytes';
+import { checkPhotos, isReadablePhoto, isUsablePicture, leftOutText } from './photo-check';
 
 jest.mock('../platform/file-system', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -39,7 +40,7 @@ describe('the first bytes', () => {
     ['a sign-in page', bytes('<!doctype html><html>'), false],
     ['two JPEG bytes only', bytes([0xff, 0xd8]), false],
   ])('%s → %p', (_name, b, expected) => {
-    expect(hasImageSignature(b)).toBe(expected);
+    expect(detectImage(b) !== null).toBe(expected);
   });
 });
 

@@ -4,28 +4,10 @@
 // each 12-megapixel photo in the browser, too long for a pick of 20; walking the file's structure
 // catches empty, renamed and cut-off files in a few milliseconds. The rest of a pick goes on.
 import { fileSystem } from '../platform/file-system';
+import { detectImage } from '../platform/image-bytes';
 import type { PhotoItem } from '../platform/photo-picker.types';
 
 const ascii = (b: Uint8Array, from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
-
-/** HEIF brands of still pictures (HEIC and its relatives). */
-const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
-
-type Kind = 'jpeg' | 'png' | 'gif' | 'webp' | 'heic';
-
-function kindOf(b: Uint8Array): Kind | null {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
-  if (b.length >= 8 && ascii(b, 0, 8) === '\x89PNG\r\n\x1a\n') return 'png';
-  if (b.length >= 6 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')) return 'gif';
-  if (b.length >= 12 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP') return 'webp';
-  if (b.length >= 12 && ascii(b, 4, 8) === 'ftyp' && HEIF_BRANDS.has(ascii(b, 8, 12))) return 'heic';
-  return null;
-}
-
-/** Whether the bytes start like one of the picture formats the service takes. */
-export function hasImageSignature(b: Uint8Array): boolean {
-  return kindOf(b) !== null;
-}
 
 const u16 = (b: Uint8Array, i: number) => (b[i] << 8) | b[i + 1];
 const u32 = (b: Uint8Array, i: number) =>
@@ -91,16 +73,16 @@ function webpComplete(b: Uint8Array): boolean {
 
 /** Whether the bytes hold a whole picture: its signature, a size, and its end. */
 export function isUsablePicture(b: Uint8Array): boolean {
-  switch (kindOf(b)) {
-    case 'jpeg':
+  switch (detectImage(b)?.ext) {
+    case '.jpg':
       return jpegComplete(b);
-    case 'png':
+    case '.png':
       return pngComplete(b);
-    case 'gif':
+    case '.gif':
       return gifComplete(b);
-    case 'webp':
+    case '.webp':
       return webpComplete(b);
-    case 'heic':
+    case '.heic':
       // Its boxes are many and nested: the signature has to do.
       return b.length > 1024;
     default:
