@@ -55,10 +55,12 @@ async function toGuidance(app: App, device: string, settings: Record<string, unk
 }
 
 test.describe('job create', () => {
-  const rows: (Row & { code: number | RegExp })[] = [
+  const rows: (Row & { code: number | RegExp; platform?: 'ios' })[] = [
     { fault: 'refused', code: 10000 },
     { fault: 'past deadline', code: 10000 },
     { fault: '500', code: 500 },
+    // The iOS picker hands its photos over the same way.
+    { fault: '500', code: 500, platform: 'ios' },
     { fault: '403', code: 403 },
     { fault: 'truncated JSON', code: 10001 },
     // awaits: item 5 (an id that is an object is taken as "[object Object]" and photos go there)
@@ -69,11 +71,14 @@ test.describe('job create', () => {
     { fault: 'stalled 500', code: 500, awaits: 6 },
   ];
   for (const row of rows) {
-    testFor(row)(titled(`job create × ${row.fault}`, row), async ({ app }) => {
-      const device = `faults-create-${row.fault}`;
-      if (row.fault === 'refused') await toGuidance(app, device, { apiBase: await app.closedOrigin() });
-      else {
-        await toGuidance(app, device);
+    const platform = row.platform ?? 'android';
+    testFor(row)(titled(`job create (${platform}) × ${row.fault}`, row), async ({ app }) => {
+      const device = `faults-create-${platform}-${row.fault}`;
+      const simulatedPlatform = platform;
+      if (row.fault === 'refused') {
+        await toGuidance(app, device, { simulatedPlatform, apiBase: await app.closedOrigin() });
+      } else {
+        await toGuidance(app, device, { simulatedPlatform });
         await inject(app, row.fault, { path: '/api/job/create', method: 'POST' });
       }
       await app.clearToasts();

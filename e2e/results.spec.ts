@@ -131,6 +131,8 @@ async function makeStyledImage(app: App, style: string): Promise<void> {
   await (
     await chooser
   ).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await photo(style.length) });
+  // "Confirm" does nothing until the photo is in the cropper.
+  await expect(app.page.getByTestId('image-cropper')).toBeVisible();
   await app.page.getByRole('button', { name: 'Confirm' }).click();
   await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });
   await app.page.getByRole('button', { name: 'Back' }).click();

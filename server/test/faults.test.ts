@@ -125,6 +125,17 @@ describe('refusals and stalls', () => {
     await assert.rejects(res.text());
   });
 
+  test('a dropped upload is read whole, cut before its answer, and never stored', async () => {
+    await fault({ path: `/${BUCKET}/jobs/*`, method: 'PUT', drop: true });
+    const res = await putObject(server, 'jobs/8/photos/a.jpg', await makePhoto(4)).then(
+      () => 'answered',
+      (e: unknown) => `failed: ${String(e)}`,
+    );
+    assert.match(res, /^failed/);
+    assert.deepEqual((await devJson(server, 'GET', '/__dev/objects?prefix=jobs/8/')).json, []);
+    assert.equal((await putObject(server, 'jobs/8/photos/a.jpg', await makePhoto(4))).status, 200);
+  });
+
   test('fault answers keep the CORS headers of an allowed page', async () => {
     const origin = 'http://127.0.0.1:8081';
     for (const f of [{ kind: 'html' }, { kind: 'empty' }, { status: 500 }, { kind: 'wrong-types' }]) {
