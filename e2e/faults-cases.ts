@@ -10,20 +10,22 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type App, type DeviceImages, type OpenOptions } from './fixtures';
 
 /**
- * Client deadlines for the matrix: short, so a held answer fails within a second or two, yet long
- * enough for every answer of a busy machine's service.
+ * Client deadlines for the rows whose fault only a deadline ends: short, so a held answer fails within
+ * two seconds, yet long enough for the other answers of a busy machine's service. Every other row keeps
+ * the app's own deadlines.
  */
 export const SHORT_DEADLINES = {
-  connectTimeoutMs: 1000,
-  receiveTimeoutMs: 1000,
+  connectTimeoutMs: 1500,
+  receiveTimeoutMs: 1500,
   sendTimeoutMs: 500,
-  ossTimeoutMs: 1500,
-  // Ceiling of a generation's polling (read once that setting exists).
-  genPollLimitMs: 2500,
+  ossTimeoutMs: 2000,
 };
 
-/** Longer than every shortened deadline above, including the configuration's connect + receive. */
-export const PAST_DEADLINE_MS = 3000;
+/**
+ * How long a held answer is held: well past every shortened deadline above (the configuration's is
+ * connect + receive), so that even a starved browser gives up first. The app does not wait for it.
+ */
+export const PAST_DEADLINE_MS = 10_000;
 
 export const BUCKET = 'tovrel-dev';
 
@@ -186,9 +188,18 @@ export async function pickThroughChooser(
   await (await chooser).setFiles(files);
 }
 
-/** Opens the app with the matrix's deadlines (and whatever else the case sets). */
-export function openWithShortDeadlines(app: App, path: string, options: OpenOptions = {}): Promise<void> {
-  return app.open(path, { ...options, settings: { ...SHORT_DEADLINES, ...options.settings } });
+/** Faults that only a deadline ends. */
+const TIMED: ReadonlySet<FaultName> = new Set(['past deadline', 'stalled 500']);
+
+/** Opens the app for a case: with the short deadlines when its fault needs them. */
+export function openForFault(
+  app: App,
+  fault: FaultName | null,
+  path: string,
+  options: OpenOptions = {},
+): Promise<void> {
+  const deadlines = fault && TIMED.has(fault) ? SHORT_DEADLINES : {};
+  return app.open(path, { ...options, settings: { ...deadlines, ...options.settings } });
 }
 
 /** Today's allowance key, as the app writes it. */

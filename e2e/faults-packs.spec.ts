@@ -11,7 +11,7 @@ import {
   inject,
   jobsOf,
   objectKeys,
-  openWithShortDeadlines,
+  openForFault,
   photos,
   pickThroughChooser,
   quietToasts,
@@ -45,8 +45,13 @@ const isTransport = (fault: FaultName) =>
  */
 const routeRan = (fault: FaultName) => fault === 'truncated JSON' || fault === 'wrong types';
 
-async function toGuidance(app: App, device: string, settings: Record<string, unknown> = {}): Promise<void> {
-  await openWithShortDeadlines(app, '/home_page/step_one_page', {
+async function toGuidance(
+  app: App,
+  fault: FaultName,
+  device: string,
+  settings: Record<string, unknown> = {},
+): Promise<void> {
+  await openForFault(app, fault, '/home_page/step_one_page', {
     preferences: { uuid_deviceId: device },
     settings,
   });
@@ -76,9 +81,9 @@ test.describe('job create', () => {
       const device = `faults-create-${platform}-${row.fault}`;
       const simulatedPlatform = platform;
       if (row.fault === 'refused') {
-        await toGuidance(app, device, { simulatedPlatform, apiBase: await app.closedOrigin() });
+        await toGuidance(app, row.fault, device, { simulatedPlatform, apiBase: await app.closedOrigin() });
       } else {
-        await toGuidance(app, device, { simulatedPlatform });
+        await toGuidance(app, row.fault, device, { simulatedPlatform });
         await inject(app, row.fault, { path: '/api/job/create', method: 'POST' });
       }
       await app.clearToasts();
@@ -116,11 +121,11 @@ test.describe('photo uploads', () => {
     testFor(row)(titled(`photo upload, upload page × ${row.fault}`, row), async ({ app }) => {
       const device = `faults-upload-${row.fault}`;
       if (row.fault === 'refused') {
-        await toGuidance(app, device, {
+        await toGuidance(app, row.fault, device, {
           ossEndpoint: (await app.closedOrigin()).replace('http://127.0.0.1', 'localhost'),
         });
       } else {
-        await toGuidance(app, device);
+        await toGuidance(app, row.fault, device);
         await inject(app, row.fault, { path: `/${BUCKET}/jobs/*`, method: 'PUT' });
       }
       await app.clearToasts();
@@ -149,7 +154,9 @@ test.describe('photo uploads', () => {
     testFor(row)(titled(`photo upload, create page × ${row.fault}`, row), async ({ app }) => {
       const device = `faults-create-page-upload-${row.fault}`;
       const jobId = await createJob(app, device);
-      await openWithShortDeadlines(app, '/home_page/create_page', { preferences: { uuid_deviceId: device } });
+      await openForFault(app, row.fault, '/home_page/create_page', {
+        preferences: { uuid_deviceId: device },
+      });
       await pickThroughChooser(app, 'Upload', photos(5));
       await expect(app.page.getByText('Uploading 5/5')).toBeVisible();
 
@@ -189,7 +196,7 @@ test.describe('job start', () => {
   for (const row of rows) {
     testFor(row)(titled(`job start, upload page × ${row.fault}`, row), async ({ app }) => {
       const device = `faults-start-${row.fault}`;
-      await toGuidance(app, device);
+      await toGuidance(app, row.fault, device);
       await inject(app, row.fault, { path: '/api/job/start', method: 'POST' });
       await app.clearToasts();
       await pickThroughChooser(app, 'Select 5~20 photos', photos(5));
@@ -210,7 +217,7 @@ test.describe('job start', () => {
     test(`job start, create page × ${fault}`, async ({ app }) => {
       const device = `faults-create-page-start-${fault}`;
       const jobId = await createJob(app, device);
-      await openWithShortDeadlines(app, '/home_page/create_page', { preferences: { uuid_deviceId: device } });
+      await openForFault(app, fault, '/home_page/create_page', { preferences: { uuid_deviceId: device } });
       await pickThroughChooser(app, 'Upload', photos(5));
       await expect(app.page.getByText('Uploading 5/5')).toBeVisible();
       await app.page.getByRole('button', { name: 'Woman' }).click();
@@ -249,13 +256,13 @@ test.describe('job list', () => {
       await createJob(app, device);
       const page = app.page;
       if (row.fault === 'refused') {
-        await openWithShortDeadlines(app, '/home_page/task_list_page', {
+        await openForFault(app, row.fault, '/home_page/task_list_page', {
           preferences: { uuid_deviceId: device },
           settings: { apiBase: await app.closedOrigin() },
         });
       } else {
         await inject(app, row.fault, { path: '/api/job/list', method: 'GET' });
-        await openWithShortDeadlines(app, '/home_page/task_list_page', {
+        await openForFault(app, row.fault, '/home_page/task_list_page', {
           preferences: { uuid_deviceId: device },
         });
         await expect.poll(() => faultsApplied(app)).toEqual([1]);
@@ -296,7 +303,7 @@ test.describe('results download and share', () => {
       const page = app.page;
       const saved: Download[] = [];
       page.on('download', (d) => saved.push(d));
-      await openWithShortDeadlines(app, '/home_page/task_list_page', {
+      await openForFault(app, row.fault, '/home_page/task_list_page', {
         preferences: { uuid_deviceId: device },
       });
       await page.getByRole('button', { name: 'View' }).click();

@@ -4,8 +4,7 @@ import {
   expectSettled,
   faultsApplied,
   inject,
-  openWithShortDeadlines,
-  PAST_DEADLINE_MS,
+  openForFault,
   type Row,
 } from './faults-cases';
 
@@ -53,14 +52,15 @@ for (const platform of ['android', 'ios'] as const) {
       if (fault === 'refused') {
         const closed = await app.closedOrigin();
         const origin = source.setting === 'publicBucket' ? `${closed}/public` : closed;
-        await openWithShortDeadlines(app, '/', {
+        await openForFault(app, fault, '/', {
           platform,
           preferences: { first: false },
           settings: { [source.setting]: origin },
         });
         await expect(logo).toBeVisible();
-        // Several retries go by; the welcome screen waits without a word.
-        await page.waitForTimeout(PAST_DEADLINE_MS);
+        // Retries go by (a refusal fails at once, the next load follows a second later); the welcome
+        // screen waits without a word.
+        await page.waitForTimeout(2500);
         await expect(logo).toBeVisible();
         expect(await app.toasts()).toEqual([]);
         // The network comes back (the service at its real origin): the next start gets through.
@@ -74,7 +74,7 @@ for (const platform of ['android', 'ios'] as const) {
         await page.reload();
       } else {
         await inject(app, fault, { path: source.path, method: 'GET', count });
-        await openWithShortDeadlines(app, '/', { platform, preferences: { first: false } });
+        await openForFault(app, fault, '/', { platform, preferences: { first: false } });
       }
 
       await expect(page).toHaveURL(/\/home_page$/, { timeout: 15_000 });

@@ -6,7 +6,7 @@ import {
   faultsApplied,
   inject,
   loadingDialog,
-  openWithShortDeadlines,
+  openForFault,
   PAST_DEADLINE_MS,
   photo,
   quietToasts,
@@ -33,9 +33,10 @@ const isTransport = (fault: FaultName) =>
 
 async function toHome(
   app: App,
+  fault: FaultName | null,
   options: { platform?: 'android' | 'ios'; settings?: Record<string, unknown> } = {},
 ) {
-  await openWithShortDeadlines(app, '/home_page', {
+  await openForFault(app, fault, '/home_page', {
     ...options,
     preferences: { ai_count: ALLOWANCE, today_time: todayKey() },
   });
@@ -87,10 +88,10 @@ test.describe('styled catalogue', () => {
   for (const row of rows) {
     testFor(row)(titled(`styled catalogue × ${row.fault}`, row), async ({ app }) => {
       if (row.fault === 'refused') {
-        await toHome(app, { settings: { publicBucket: `${await app.closedOrigin()}/public` } });
+        await toHome(app, row.fault, { settings: { publicBucket: `${await app.closedOrigin()}/public` } });
       } else {
         await inject(app, row.fault, { path: '/public/styleJsonV1.json', method: 'GET' });
-        await toHome(app);
+        await toHome(app, row.fault);
       }
       // The home screen without categories, and without a word about it.
       await expectSettled(app, {
@@ -108,7 +109,7 @@ test.describe('styled catalogue', () => {
     titled('styled catalogue × 500, then the home screen is shown again', { awaits: 16 }),
     async ({ app }) => {
       await inject(app, '500', { path: '/public/styleJsonV1.json', method: 'GET' });
-      await toHome(app);
+      await toHome(app, '500');
       await expect(app.page.getByRole('button', { name: 'Sunset', exact: true })).toHaveCount(0);
       await app.page.getByRole('button', { name: 'Make tovrel avatars' }).click();
       await app.page.getByRole('button', { name: 'Try it' }).click();
@@ -137,10 +138,10 @@ test.describe('styled photo upload', () => {
     testFor(row)(titled(`styled photo upload (${platform}) × ${row.fault}`, row), async ({ app }) => {
       if (row.fault === 'refused') {
         const closed = (await app.closedOrigin()).replace('http://127.0.0.1', 'localhost');
-        await toHome(app, { platform, settings: { ossEndpoint: closed } });
+        await toHome(app, row.fault, { platform, settings: { ossEndpoint: closed } });
       } else {
         await inject(app, row.fault, { path: `/${BUCKET}/aimage/*`, method: 'PUT', count: 4 });
-        await toHome(app, { platform });
+        await toHome(app, row.fault, { platform });
       }
       await quietToasts(app);
       await startRun(app);
@@ -154,7 +155,7 @@ test.describe('styled photo upload', () => {
 
   test('styled photo upload × 500 three times, then the fourth attempt gets through', async ({ app }) => {
     await inject(app, '500', { path: `/${BUCKET}/aimage/*`, method: 'PUT', count: 3 });
-    await toHome(app);
+    await toHome(app, '500');
     await quietToasts(app);
     await startRun(app);
     await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });
@@ -183,10 +184,10 @@ test.describe('generation create', () => {
     const platform = row.platform ?? 'android';
     testFor(row)(titled(`generation create (${platform}) × ${row.fault}`, row), async ({ app }) => {
       if (row.fault === 'refused')
-        await toHome(app, { platform, settings: { apiBase: await app.closedOrigin() } });
+        await toHome(app, row.fault, { platform, settings: { apiBase: await app.closedOrigin() } });
       else {
         await inject(app, row.fault, { path: '/api/job/create-image', method: 'POST' });
-        await toHome(app, { platform });
+        await toHome(app, row.fault, { platform });
       }
       await quietToasts(app);
       await startRun(app);
@@ -211,7 +212,7 @@ test.describe('generation polling', () => {
   for (const row of rows) {
     testFor(row)(titled(`generation polling × ${row.fault}`, row), async ({ app }) => {
       await inject(app, row.fault, { path: '/api/job/query', method: 'GET' });
-      await toHome(app);
+      await toHome(app, row.fault);
       await quietToasts(app);
       await startRun(app);
       await expect.poll(() => faultsApplied(app)).toEqual([1]);
@@ -229,7 +230,7 @@ test.describe('generation polling', () => {
         count: 10_000,
         body: '{"code":0,"data":{"status":1}}',
       });
-      await toHome(app);
+      await toHome(app, null, { settings: { genPollLimitMs: 4000 } });
       await quietToasts(app);
       await startRun(app);
       await expect(loadingDialog(app.page)).toBeVisible();
@@ -253,7 +254,7 @@ test.describe('storing generated images', () => {
     testFor(row)(titled(`storing generated images × ${row.fault}`, row), async ({ app }) => {
       // Every read of the generated images fails: the app's download and the result page's views.
       await inject(app, row.fault, { path: `/${BUCKET}/generated/*`, method: 'GET', count: 1000 });
-      await toHome(app);
+      await toHome(app, row.fault);
       await quietToasts(app);
       await startRun(app);
       await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });
@@ -273,7 +274,7 @@ test.describe('storing generated images', () => {
 test.describe('stored-image delete', () => {
   /** One real run, back on the home screen with one work. */
   async function oneWork(app: App): Promise<string> {
-    await toHome(app);
+    await toHome(app, null);
     await startRun(app);
     await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });
     await expect.poll(async () => (await app.deviceImages()).rows.length).toBe(1);

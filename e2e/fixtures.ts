@@ -151,7 +151,14 @@ export const test = base.extend<{ app: App }, { stack: Stack }>({
             dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
           ).entries()) {
             if (handle.kind !== 'file') continue;
-            const file = await (handle as FileSystemFileHandle).getFile();
+            let file: File;
+            try {
+              file = await (handle as FileSystemFileHandle).getFile();
+            } catch (e) {
+              // A write in progress keeps a swap file beside its target for a moment.
+              if ((e as { name?: string }).name === 'NotFoundError') continue;
+              throw e;
+            }
             files.push({
               name,
               size: file.size,
