@@ -80,7 +80,7 @@ export interface Row {
 
 /**
  * `test`, or `test.fixme` for a row that waits for another item of the issue (E2E_AWAITING=1 runs
- * those too, to check them once that item has landed). Called in the spec, so reports name the spec.
+ * those too, to check them once that item has landed). Called in the test file, so reports name that file.
  */
 export function testFor(row: Pick<Row, 'awaits'>): typeof test | typeof test.fixme {
   return row.awaits === undefined || process.env.E2E_AWAITING === '1' ? test : test.fixme;
