@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium';
@@ -9,7 +11,10 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  // Each worker runs a browser and a reference service of its own: half the cores, 4 to 8 of them.
+  workers: process.env.E2E_WORKERS
+    ? Number(process.env.E2E_WORKERS)
+    : Math.max(4, Math.min(8, Math.floor(availableParallelism() / 2))),
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {

@@ -40,25 +40,49 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
+/** The port the service reports once it listens (it picks a free one itself: no race with other workers). */
+function listeningPort(child: ChildProcess, deadlineMs = 30_000): Promise<number> {
+  return new Promise((ok, fail) => {
+    let seen = '';
+    const timer = setTimeout(() => fail(new Error('reference service did not come up')), deadlineMs);
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString('utf8');
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(seen);
+      if (!m) return;
+      clearTimeout(timer);
+      // Whatever it prints later is not kept.
+      child.stdout?.off('data', onData);
+      child.stdout?.resume();
+      ok(Number(m[1]));
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`reference service exited with ${code}`));
+    });
+  });
+}
+
 /** One reference service (own port, own data folder) and one static server for the exported web build. */
 export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
-  const servicePort = await freePort();
-  const webPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tovrel-e2e-'));
   const child = spawn(process.execPath, [resolve('server/src/main.ts')], {
     env: {
       ...process.env,
-      TOVREL_SERVER_PORT: String(servicePort),
+      TOVREL_SERVER_PORT: '0',
       TOVREL_SERVER_DATA_DIR: dataDir,
       TOVREL_JOB_DELAY_MS: '1500',
       TOVREL_GEN_DELAY_MS: '500',
       ...extraEnv,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const servicePort = await listeningPort(child);
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
   await waitFor(`${serviceUrl}/public/tovrel_avatar.json`, child);
-  const web = await serveWeb(resolve(process.env.E2E_DIST ?? 'dist-e2e'), webPort);
+  const web = await serveWeb(resolve(process.env.E2E_DIST ?? 'dist-e2e'), 0);
+  const address = web.address();
+  const webPort = typeof address === 'object' && address ? address.port : 0;
   return {
     webUrl: `http://127.0.0.1:${webPort}`,
     serviceUrl,

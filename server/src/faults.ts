@@ -1,7 +1,26 @@
-// Fault injection for tests: the next N requests to a path answer a status, wait, drop the connection
-// or send a body that is not JSON.
+// Fault injection for tests: the next N requests to a path answer a status, wait, drop the connection,
+// or get one of the answers a real network hands out now and then: a 200 whose body is cut off, of the
+// wrong shape, a sign-in page, or nothing at all; the storage service's own refusal; a body that stalls.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { sendOssError } from './oss.ts';
+
+/**
+ * Named answers:
+ * - "truncated-json": the route's real answer, cut off halfway (the route's work is done);
+ * - "wrong-types": the route's real answer with every value of another JSON type (numbers and
+ *   booleans as text, text as an object, lists as objects); an envelope keeps its "code";
+ * - "html": a Wi-Fi sign-in page, status 200 unless `status` is given;
+ * - "empty": no body, status 200 unless `status` is given;
+ * - "oss-denied": the object-storage refusal, 403 with its XML error document;
+ * - "stalled-body": the status (500 unless given) and the start of a body, then nothing until
+ *   `stallMs` has passed, then the connection breaks off.
+ */
+export const FAULT_KINDS = ['truncated-json', 'wrong-types', 'html', 'empty', 'oss-denied', 'stalled-body'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+/** Kinds that let the route answer and then alter what it said. */
+const ALTERING: ReadonlySet<FaultKind> = new Set(['truncated-json', 'wrong-types']);
 
 export interface Fault {
   /** Exact path, or a prefix when it ends with "*". Query strings are ignored. */
@@ -9,9 +28,18 @@ export interface Fault {
   method?: string;
   count: number;
   status?: number;
+  /** Waited before anything else happens; alone, the real answer follows. */
   delayMs?: number;
   drop?: boolean;
+  /** A 200 (or `status`) declared as JSON whose body is not JSON. */
   malformed?: boolean;
+  kind?: FaultKind;
+  /** A fixed answer: this body, status 200 unless `status` is given. */
+  body?: string;
+  /** Content type of `body`, "empty", "html" or "stalled-body" answers (JSON unless given). */
+  contentType?: string;
+  /** "stalled-body": how long the body is held. */
+  stallMs?: number;
 }
 
 export interface FaultState extends Fault {
@@ -63,6 +91,12 @@ export class Faults {
   }
 }
 
+const MAX_WAIT_MS = 120_000;
+const MAX_BODY_CHARS = 1024 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+const isWait = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_WAIT_MS;
+
 export function parseFault(body: unknown): Fault | string {
   if (body === null || typeof body !== 'object') return 'body must be an object';
   const b = body as Record<string, unknown>;
@@ -80,14 +114,107 @@ export function parseFault(body: unknown): Fault | string {
     f.status = b.status;
   }
   if (b.delayMs !== undefined) {
-    if (typeof b.delayMs !== 'number' || b.delayMs < 0 || b.delayMs > 120_000) return '"delayMs" must be 0..120000';
+    if (!isWait(b.delayMs)) return `"delayMs" must be 0..${MAX_WAIT_MS}`;
     f.delayMs = b.delayMs;
   }
   if (b.drop !== undefined) f.drop = b.drop === true;
   if (b.malformed !== undefined) f.malformed = b.malformed === true;
-  if (f.status === undefined && f.delayMs === undefined && !f.drop && !f.malformed)
-    return 'give one of status, delayMs, drop, malformed';
+  if (b.kind !== undefined) {
+    if (typeof b.kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(b.kind))
+      return `"kind" must be one of ${FAULT_KINDS.join(', ')}`;
+    f.kind = b.kind as FaultKind;
+  }
+  if (b.body !== undefined) {
+    if (typeof b.body !== 'string' || b.body.length > MAX_BODY_CHARS) return '"body" must be text of at most 1 MiB';
+    f.body = b.body;
+  }
+  if (b.contentType !== undefined) {
+    if (typeof b.contentType !== 'string' || !/^[\x20-\x7e]{1,200}$/.test(b.contentType))
+      return '"contentType" must be a printable header value';
+    f.contentType = b.contentType;
+  }
+  if (b.stallMs !== undefined) {
+    if (!isWait(b.stallMs)) return `"stallMs" must be 0..${MAX_WAIT_MS}`;
+    f.stallMs = b.stallMs;
+  }
+
+  const answers = [f.drop, f.malformed, f.kind !== undefined, f.body !== undefined].filter(Boolean).length;
+  if (answers > 1) return 'give at most one of drop, malformed, kind, body';
+  if (answers === 0 && f.status === undefined && f.delayMs === undefined)
+    return 'give one of status, delayMs, drop, malformed, kind, body';
+  if (f.kind && (ALTERING.has(f.kind) || f.kind === 'oss-denied') && f.status !== undefined)
+    return `"${f.kind}" keeps its own status`;
+  if (f.contentType !== undefined && !(f.body !== undefined || f.kind === 'html' || f.kind === 'empty' || f.kind === 'stalled-body'))
+    return '"contentType" goes with body, "html", "empty" or "stalled-body"';
+  if (f.stallMs !== undefined && f.kind !== 'stalled-body') return '"stallMs" goes with "stalled-body"';
   return f;
+}
+
+/** Every value of another JSON type, keys kept. */
+export function mangleTypes(value: unknown): unknown {
+  if (value === null || value === undefined) return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'string') return { text: value };
+  if (Array.isArray(value)) return Object.fromEntries(value.map((v, i) => [String(i), mangleTypes(v)]));
+  if (typeof value === 'object')
+    return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, mangleTypes(v)]));
+  return value;
+}
+
+/** A valid envelope keeps its integer "code", so only what it carries is of the wrong shape. */
+export function wrongTypes(body: unknown): unknown {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    const env = body as Record<string, unknown>;
+    if (typeof env.code === 'number' && 'data' in env) return { ...env, data: mangleTypes(env.data) };
+  }
+  return mangleTypes(body);
+}
+
+/** The first half of the bytes (at least one byte short), so no JSON document survives it. */
+export function truncate(bytes: Buffer): Buffer {
+  if (bytes.length === 0) return bytes;
+  return bytes.subarray(0, Math.min(bytes.length - 1, Math.ceil(bytes.length / 2)));
+}
+
+export const SIGN_IN_PAGE =
+  '<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>Sign in to the network</title></head>\n' +
+  '<body><h1>Free Wi-Fi</h1><p>Accept the terms of use to get online.</p>\n' +
+  '<form method="post" action="/login"><button type="submit">Connect</button></form></body></html>\n';
+
+function alterPayload(kind: FaultKind, payload: unknown): unknown {
+  const bytes = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : Buffer.isBuffer(payload) ? payload : undefined;
+  // Streams and empty answers pass unchanged.
+  if (!bytes || bytes.length === 0) return payload;
+  if (kind === 'truncated-json') return truncate(bytes);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    return payload;
+  }
+  return JSON.stringify(wrongTypes(parsed));
+}
+
+/** Reads a request body to its end (or until the service closes). */
+async function drain(stream: NodeJS.ReadableStream & { readableEnded?: boolean }, signal: AbortSignal): Promise<void> {
+  if (stream.readableEnded) return;
+  await new Promise<void>((resolve) => {
+    const done = () => resolve();
+    stream.once('end', done);
+    stream.once('error', done);
+    stream.once('close', done);
+    signal.addEventListener('abort', done, { once: true });
+    stream.resume();
+  });
+}
+
+/** Headers already set for the answer (CORS among them) for answers written by hand. */
+function headersOf(reply: FastifyReply): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [k, v] of Object.entries(reply.getHeaders())) {
+    if (v !== undefined) out[k] = Array.isArray(v) ? v : String(v);
+  }
+  return out;
 }
 
 /**
@@ -99,6 +226,8 @@ export function installFaultHook(
   faults: Faults,
   canonicalPaths: (req: FastifyRequest) => string[],
 ): void {
+  const altered = new WeakMap<FastifyRequest, FaultKind>();
+
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'OPTIONS') return;
     const paths = canonicalPaths(req);
@@ -114,22 +243,73 @@ export function installFaultHook(
     }
     if (fault.drop) {
       reply.hijack();
-      req.raw.socket.destroy();
+      // The whole request is read first and the connection is cut inside the answer's first line: a
+      // browser resends a request whose kept-alive connection broke while sending or before any
+      // answer byte, so the client would never see the failure.
+      await drain(req.raw, faults.signal);
+      const socket = req.raw.socket;
+      socket.write('HTTP/1.1 ', () => socket.destroy());
       return reply;
     }
     if (fault.malformed) {
       return reply
         .code(fault.status ?? 200)
-        .type('application/json; charset=utf-8')
+        .type(JSON_TYPE)
         .send('<html>upstream hiccup: this is not JSON');
+    }
+    if (fault.body !== undefined) {
+      return reply.code(fault.status ?? 200).type(fault.contentType ?? JSON_TYPE).send(fault.body);
+    }
+    switch (fault.kind) {
+      case 'truncated-json':
+      case 'wrong-types':
+        // The route answers; onSend below alters what it said.
+        altered.set(req, fault.kind);
+        return;
+      case 'html':
+        return reply.code(fault.status ?? 200).type(fault.contentType ?? 'text/html; charset=utf-8').send(SIGN_IN_PAGE);
+      case 'empty':
+        return reply.code(fault.status ?? 200).type(fault.contentType ?? JSON_TYPE).send('');
+      case 'oss-denied':
+        return sendOssError(reply, 403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
+      case 'stalled-body': {
+        const status = fault.status ?? 500;
+        const text = Buffer.from(JSON.stringify({ code: status, data: null, message: 'injected fault' }), 'utf8');
+        reply.hijack();
+        const res = reply.raw;
+        res.writeHead(status, {
+          ...headersOf(reply),
+          'content-type': fault.contentType ?? JSON_TYPE,
+          'content-length': String(text.length),
+        });
+        res.write(truncate(text));
+        try {
+          await sleep(fault.stallMs ?? 60_000, undefined, { signal: faults.signal });
+        } catch {
+          // service closing
+        }
+        res.destroy();
+        return reply;
+      }
+      default:
+        break;
     }
     if (fault.status !== undefined) {
       return reply
         .code(fault.status)
-        .type('application/json; charset=utf-8')
+        .type(JSON_TYPE)
         .send(JSON.stringify({ code: fault.status, data: null, message: 'injected fault' }));
     }
     // delay only: carry on with the real answer
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const kind = altered.get(req);
+    if (!kind) return payload;
+    altered.delete(req);
+    const out = alterPayload(kind, payload);
+    if (out !== payload) reply.removeHeader('content-length');
+    return out;
   });
 }
 
@@ -142,12 +322,14 @@ export function registerFaultRoutes(app: FastifyInstance, faults: Faults): void 
       return reply.code(400).send({ error: 'body must be JSON' });
     }
     const list = Array.isArray(body) ? body : [body];
-    const added: FaultState[] = [];
+    const parsed: Fault[] = [];
     for (const item of list) {
       const f = parseFault(item);
+      // A batch with one bad definition adds none of them.
       if (typeof f === 'string') return reply.code(400).send({ error: f });
-      added.push(faults.add(f));
+      parsed.push(f);
     }
+    const added = parsed.map((f) => faults.add(f));
     return reply.send(Array.isArray(body) ? added : added[0]);
   });
   app.get('/__dev/faults', async () => faults.all());

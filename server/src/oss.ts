@@ -120,7 +120,7 @@ const xmlEscape = (s: string): string =>
 
 const newRequestId = (): string => randomBytes(12).toString('hex').toUpperCase();
 
-function sendOssError(
+export function sendOssError(
   reply: FastifyReply,
   status: number,
   code: string,

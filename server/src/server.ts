@@ -11,6 +11,7 @@ import { Faults, installFaultHook, registerFaultRoutes } from './faults.ts';
 import { GenerationService, registerGenerationRoutes } from './generation.ts';
 import { JobService, registerJobRoutes } from './jobs.ts';
 import { ObjectStore } from './objects.ts';
+import { devControlsGuard, isAllowedOrigin, parseOrigins } from './origins.ts';
 import { canonicalStoragePath, registerOssRoutes, rewriteStorageUrl } from './oss.ts';
 import { devSettings, settingsFromEnv, type Settings } from './settings.ts';
 
@@ -70,10 +71,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  // The web build runs at another origin. Requested headers are reflected, which covers the app's
-  // "ts", "Authorization", "X-CHECK", "X_CHECK", "Content-MD5", "Date" and "x-oss-*" headers.
+  // The web build runs at another origin: only its own origins get cross-origin answers. Requested
+  // headers are reflected, which covers the app's "ts", "Authorization", "X-CHECK", "X_CHECK",
+  // "Content-MD5", "Date" and "x-oss-*" headers.
+  const webOrigins = parseOrigins(settings.webOrigin);
   await app.register(cors, {
-    origin: true,
+    origin: (origin, cb) => cb(null, origin !== undefined && isAllowedOrigin(origin, webOrigins)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     exposedHeaders: ['ETag', 'x-oss-request-id'],
     maxAge: 600,
@@ -82,6 +85,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.addHook('onSend', async (_req, reply) => {
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
   });
+
+  app.addHook('onRequest', devControlsGuard(webOrigins));
 
   installFaultHook(app, faults, (req: FastifyRequest) => {
     const path = (req.originalUrl ?? req.url).split('?')[0]!;

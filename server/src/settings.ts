@@ -13,6 +13,11 @@ export interface Settings {
   genShortKey: string;
   /** HMAC key of the body-length check ("X-CHECK"). */
   genBodyKey: string;
+  /**
+   * Origins of the app's web build, comma-separated: the only pages besides loopback development pages
+   * (http://127.0.0.1, localhost or [::1] on any port) that get cross-origin answers.
+   */
+  webOrigin: string;
 }
 
 export const devSettings: Settings = {
@@ -24,6 +29,7 @@ export const devSettings: Settings = {
   genClientIdIos: '1b2c3d4e5f60718293a4b5c6',
   genShortKey: 'tovreldevkey',
   genBodyKey: 'tovreldevbodykey019',
+  webOrigin: 'http://127.0.0.1:8081,http://localhost:8081',
 };
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
@@ -40,6 +46,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     genClientIdIos: pick('TOVREL_GEN_CLIENT_ID_IOS', devSettings.genClientIdIos),
     genShortKey: pick('TOVREL_GEN_SHORT_KEY', devSettings.genShortKey),
     genBodyKey: pick('TOVREL_GEN_BODY_KEY', devSettings.genBodyKey),
+    webOrigin: pick('TOVREL_WEB_ORIGIN', devSettings.webOrigin),
   };
 }
 
