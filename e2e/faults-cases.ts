@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test, type App, type DeviceImages, type OpenOptions } from './fixtures';
+import { expect, type App, type DeviceImages, type OpenOptions } from './fixtures';
 
 /**
  * Client deadlines for the rows whose fault only a deadline ends: short, so a held answer fails within
@@ -71,24 +71,9 @@ export async function inject(
   await app.fault({ count: 1, ...target, ...FAULTS[name] });
 }
 
-/** A matrix row whose expected behaviour waits for another item of the issue. */
+/** A matrix row: the fault the case injects. */
 export interface Row {
   fault: FaultName;
-  /** Item number of the fix this row waits for. */
-  awaits?: number;
-}
-
-/**
- * `test`, or `test.fixme` for a row that waits for another item of the issue (E2E_AWAITING=1 runs
- * those too, to check them once that item has landed). Called in the test file, so reports name that file.
- */
-export function testFor(row: Pick<Row, 'awaits'>): typeof test | typeof test.fixme {
-  return row.awaits === undefined || process.env.E2E_AWAITING === '1' ? test : test.fixme;
-}
-
-/** The case's title, naming the item it waits for. */
-export function titled(title: string, row: Pick<Row, 'awaits'>): string {
-  return row.awaits === undefined ? title : `${title} (awaits item ${row.awaits})`;
 }
 
 export const loadingDialog = (page: Page): Locator =>

@@ -15,8 +15,6 @@ import {
   photos,
   pickThroughChooser,
   quietToasts,
-  testFor,
-  titled,
   type FaultName,
   type Row,
 } from './faults-cases';
@@ -68,16 +66,14 @@ test.describe('job create', () => {
     { fault: '500', code: 500, platform: 'ios' },
     { fault: '403', code: 403 },
     { fault: 'truncated JSON', code: 10001 },
-    // awaits: item 5 (an id that is an object is taken as "[object Object]" and photos go there)
-    { fault: 'wrong types', code: /^\d+$/, awaits: 5 },
+    { fault: 'wrong types', code: /^\d+$/ },
     { fault: 'HTML page', code: 10001 },
     { fault: 'empty body', code: 10001 },
-    // awaits: item 6 (the status is reported only once the body has ended)
-    { fault: 'stalled 500', code: 500, awaits: 6 },
+    { fault: 'stalled 500', code: 500 },
   ];
   for (const row of rows) {
     const platform = row.platform ?? 'android';
-    testFor(row)(titled(`job create (${platform}) × ${row.fault}`, row), async ({ app }) => {
+    test(`job create (${platform}) × ${row.fault}`, async ({ app }) => {
       const device = `faults-create-${platform}-${row.fault}`;
       const simulatedPlatform = platform;
       if (row.fault === 'refused') {
@@ -118,7 +114,7 @@ test.describe('photo uploads', () => {
   ];
 
   for (const row of rows) {
-    testFor(row)(titled(`photo upload, upload page × ${row.fault}`, row), async ({ app }) => {
+    test(`photo upload, upload page × ${row.fault}`, async ({ app }) => {
       const device = `faults-upload-${row.fault}`;
       if (row.fault === 'refused') {
         await toGuidance(app, row.fault, device, {
@@ -151,7 +147,7 @@ test.describe('photo uploads', () => {
   // the page is open, so "dropped" stands for them.
   const createPageRows: Row[] = [{ fault: 'dropped' }, { fault: 'past deadline' }, { fault: 'storage 403' }];
   for (const row of createPageRows) {
-    testFor(row)(titled(`photo upload, create page × ${row.fault}`, row), async ({ app }) => {
+    test(`photo upload, create page × ${row.fault}`, async ({ app }) => {
       const device = `faults-create-page-upload-${row.fault}`;
       const jobId = await createJob(app, device);
       await openForFault(app, row.fault, '/home_page/create_page', {
@@ -194,7 +190,7 @@ test.describe('job start', () => {
   ];
   // A start answer's data is not read, so "wrong types" does not apply.
   for (const row of rows) {
-    testFor(row)(titled(`job start, upload page × ${row.fault}`, row), async ({ app }) => {
+    test(`job start, upload page × ${row.fault}`, async ({ app }) => {
       const device = `faults-start-${row.fault}`;
       await toGuidance(app, row.fault, device);
       await inject(app, row.fault, { path: '/api/job/start', method: 'POST' });
@@ -247,11 +243,10 @@ test.describe('job list', () => {
     { fault: 'wrong types' },
     { fault: 'HTML page' },
     { fault: 'empty body' },
-    // awaits: item 6 (the held body turns the 500 into "network fail")
-    { fault: 'stalled 500', awaits: 6 },
+    { fault: 'stalled 500' },
   ];
   for (const row of rows) {
-    testFor(row)(titled(`job list × ${row.fault}`, row), async ({ app }) => {
+    test(`job list × ${row.fault}`, async ({ app }) => {
       const device = `faults-list-${row.fault}`;
       await createJob(app, device);
       const page = app.page;
@@ -288,16 +283,14 @@ test.describe('job list', () => {
 test.describe('results download and share', () => {
   const rows: Row[] = [
     { fault: 'dropped' },
-    // awaits: item 2 (picture downloads have no deadline yet: the held image arrives and is saved)
-    { fault: 'past deadline', awaits: 2 },
+    { fault: 'past deadline' },
     { fault: '500' },
     { fault: 'storage 403' },
-    // awaits: item 1 (a 200 that is no picture is saved as one, with "download success")
-    { fault: 'HTML page', awaits: 1 },
-    { fault: 'empty body', awaits: 1 },
+    { fault: 'HTML page' },
+    { fault: 'empty body' },
   ];
   for (const row of rows) {
-    testFor(row)(titled(`results download and share × ${row.fault}`, row), async ({ app }) => {
+    test(`results download and share × ${row.fault}`, async ({ app }) => {
       const device = `faults-results-${row.fault}`;
       const jobId = await finishedJob(app, device);
       const page = app.page;

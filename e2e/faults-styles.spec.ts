@@ -10,8 +10,6 @@ import {
   PAST_DEADLINE_MS,
   photo,
   quietToasts,
-  testFor,
-  titled,
   todayKey,
   type FaultName,
   type Row,
@@ -86,7 +84,7 @@ test.describe('styled catalogue', () => {
     { fault: 'empty body' },
   ];
   for (const row of rows) {
-    testFor(row)(titled(`styled catalogue × ${row.fault}`, row), async ({ app }) => {
+    test(`styled catalogue × ${row.fault}`, async ({ app }) => {
       if (row.fault === 'refused') {
         await toHome(app, row.fault, { settings: { publicBucket: `${await app.closedOrigin()}/public` } });
       } else {
@@ -104,25 +102,21 @@ test.describe('styled catalogue', () => {
     });
   }
 
-  // awaits: item 16 (the catalogue is loaded only when the home screen opens)
-  testFor({ awaits: 16 })(
-    titled('styled catalogue × 500, then the home screen is shown again', { awaits: 16 }),
-    async ({ app }) => {
-      await inject(app, '500', { path: '/public/styleJsonV1.json', method: 'GET' });
-      await toHome(app, '500');
-      await expect(app.page.getByRole('button', { name: 'Sunset', exact: true })).toHaveCount(0);
-      await app.page.getByRole('button', { name: 'Make tovrel avatars' }).click();
-      await app.page.getByRole('button', { name: 'Try it' }).click();
-      await expect(app.page).toHaveURL(/\/home_page\/step_one_page$/);
-      await app.page.getByRole('button', { name: 'Back' }).click();
-      await expect(app.page).toHaveURL(/\/home_page$/);
-      await expect(app.page.getByRole('button', { name: 'Sunset', exact: true })).toBeVisible();
-      await expectSettled(app, {
-        toasts: [],
-        next: app.page.getByRole('button', { name: 'Sunset', exact: true }),
-      });
-    },
-  );
+  test('styled catalogue × 500, then the home screen is shown again', async ({ app }) => {
+    await inject(app, '500', { path: '/public/styleJsonV1.json', method: 'GET' });
+    await toHome(app, '500');
+    await expect(app.page.getByRole('button', { name: 'Sunset', exact: true })).toHaveCount(0);
+    await app.page.getByRole('button', { name: 'Make tovrel avatars' }).click();
+    await app.page.getByRole('button', { name: 'Try it' }).click();
+    await expect(app.page).toHaveURL(/\/home_page\/step_one_page$/);
+    await app.page.getByRole('button', { name: 'Back' }).click();
+    await expect(app.page).toHaveURL(/\/home_page$/);
+    await expect(app.page.getByRole('button', { name: 'Sunset', exact: true })).toBeVisible();
+    await expectSettled(app, {
+      toasts: [],
+      next: app.page.getByRole('button', { name: 'Sunset', exact: true }),
+    });
+  });
 });
 
 test.describe('styled photo upload', () => {
@@ -135,7 +129,7 @@ test.describe('styled photo upload', () => {
   ];
   for (const row of rows) {
     const platform = row.platform ?? 'android';
-    testFor(row)(titled(`styled photo upload (${platform}) × ${row.fault}`, row), async ({ app }) => {
+    test(`styled photo upload (${platform}) × ${row.fault}`, async ({ app }) => {
       if (row.fault === 'refused') {
         const closed = (await app.closedOrigin()).replace('http://127.0.0.1', 'localhost');
         await toHome(app, row.fault, { platform, settings: { ossEndpoint: closed } });
@@ -182,7 +176,7 @@ test.describe('generation create', () => {
   ];
   for (const row of rows) {
     const platform = row.platform ?? 'android';
-    testFor(row)(titled(`generation create (${platform}) × ${row.fault}`, row), async ({ app }) => {
+    test(`generation create (${platform}) × ${row.fault}`, async ({ app }) => {
       if (row.fault === 'refused')
         await toHome(app, row.fault, { platform, settings: { apiBase: await app.closedOrigin() } });
       else {
@@ -210,7 +204,7 @@ test.describe('generation polling', () => {
     { fault: 'empty body', toasts: [] },
   ];
   for (const row of rows) {
-    testFor(row)(titled(`generation polling × ${row.fault}`, row), async ({ app }) => {
+    test(`generation polling × ${row.fault}`, async ({ app }) => {
       await inject(app, row.fault, { path: '/api/job/query', method: 'GET' });
       await toHome(app, row.fault);
       await quietToasts(app);
@@ -220,38 +214,32 @@ test.describe('generation polling', () => {
     });
   }
 
-  // awaits: item 3 (polling goes on as long as the service says "running")
-  testFor({ awaits: 3 })(
-    titled('generation polling × a generation that never finishes', { awaits: 3 }),
-    async ({ app }) => {
-      await app.fault({
-        path: '/api/job/query',
-        method: 'GET',
-        count: 10_000,
-        body: '{"code":0,"data":{"status":1}}',
-      });
-      await toHome(app, null, { settings: { genPollLimitMs: 4000 } });
-      await quietToasts(app);
-      await startRun(app);
-      await expect(loadingDialog(app.page)).toBeVisible();
-      await expectRunEndedAtHome(app, [BUILD_FAILED]);
-    },
-  );
+  test('generation polling × a generation that never finishes', async ({ app }) => {
+    await app.fault({
+      path: '/api/job/query',
+      method: 'GET',
+      count: 10_000,
+      body: '{"code":0,"data":{"status":1}}',
+    });
+    await toHome(app, null, { settings: { genPollLimitMs: 4000 } });
+    await quietToasts(app);
+    await startRun(app);
+    await expect(loadingDialog(app.page)).toBeVisible();
+    await expectRunEndedAtHome(app, [BUILD_FAILED]);
+  });
 });
 
 test.describe('storing generated images', () => {
   const rows: Row[] = [
     { fault: 'dropped' },
-    // awaits: item 2 (a held image download waits for the image, which is then stored)
-    { fault: 'past deadline', awaits: 2 },
+    { fault: 'past deadline' },
     { fault: '500' },
     { fault: 'storage 403' },
-    // awaits: item 1 (a 200 that is no picture is stored as a work)
-    { fault: 'HTML page', awaits: 1 },
-    { fault: 'empty body', awaits: 1 },
+    { fault: 'HTML page' },
+    { fault: 'empty body' },
   ];
   for (const row of rows) {
-    testFor(row)(titled(`storing generated images × ${row.fault}`, row), async ({ app }) => {
+    test(`storing generated images × ${row.fault}`, async ({ app }) => {
       // Every read of the generated images fails: the app's download and the result page's views.
       await inject(app, row.fault, { path: `/${BUCKET}/generated/*`, method: 'GET', count: 1000 });
       await toHome(app, row.fault);
@@ -318,22 +306,18 @@ test.describe('stored-image delete', () => {
     });
   }
 
-  // awaits: item 1 (a stored file is saved to the gallery whatever its bytes)
-  testFor({ awaits: 1 })(
-    titled('stored-image download × a stored file that is no picture', { awaits: 1 }),
-    async ({ app }) => {
-      const name = await oneWork(app);
-      await replaceStoredFile(app, name, '<!DOCTYPE html><html><body>not a picture</body></html>');
-      const saved: string[] = [];
-      app.page.on('download', (d) => saved.push(d.suggestedFilename()));
-      await app.page.getByRole('button', { name: 'Work 1' }).click();
-      await quietToasts(app);
-      await app.page.getByRole('button', { name: 'Download', exact: true }).click();
-      await expectSettled(app, {
-        toasts: ['download fail'],
-        next: app.page.getByRole('button', { name: 'Delete' }),
-      });
-      expect(saved).toEqual([]);
-    },
-  );
+  test('stored-image download × a stored file that is no picture', async ({ app }) => {
+    const name = await oneWork(app);
+    await replaceStoredFile(app, name, '<!DOCTYPE html><html><body>not a picture</body></html>');
+    const saved: string[] = [];
+    app.page.on('download', (d) => saved.push(d.suggestedFilename()));
+    await app.page.getByRole('button', { name: 'Work 1' }).click();
+    await quietToasts(app);
+    await app.page.getByRole('button', { name: 'Download', exact: true }).click();
+    await expectSettled(app, {
+      toasts: ['download fail'],
+      next: app.page.getByRole('button', { name: 'Delete' }),
+    });
+    expect(saved).toEqual([]);
+  });
 });
