@@ -85,9 +85,50 @@ async function imageInView(app: App): Promise<string | null> {
   return null;
 }
 
-test('a finished pack: its avatars, then Download saves the full-size image and Share ends cleanly', async ({
+/** A mouse swipe across the carousel's middle: negative dx goes to the next image. */
+async function mouseSwipe(app: App, dx: number): Promise<void> {
+  const { width } = app.page.viewportSize()!;
+  const box = (await app.page
+    .getByLabel(/^Image \d+ of \d+$/)
+    .first()
+    .boundingBox())!;
+  const y = box.y + box.height / 2;
+  // Centred on the screen, so the pointer stays inside the window.
+  await app.page.mouse.move(width / 2 - dx / 2, y);
+  await app.page.mouse.down();
+  await app.page.mouse.move(width / 2 + dx / 2, y, { steps: 12 });
+  await app.page.mouse.up();
+}
+
+/**
+ * Swipes with the mouse until `expected` is the image in view. The page jumps to its start image
+ * 200 ms after opening, which undoes a swipe made before it; the swipe is then made once more.
+ */
+async function swipeTo(app: App, dx: number, expected: string): Promise<void> {
+  await expect(async () => {
+    if ((await imageInView(app)) !== expected) await mouseSwipe(app, dx);
+    await expect.poll(() => imageInView(app), { timeout: 3000 }).toBe(expected);
+  }).toPass({ timeout: 15_000 });
+}
+
+/** Records the name of every file the page hands to the browser as a download, as it happens. */
+async function recordDownloads(app: App): Promise<() => Promise<string[]>> {
+  await app.page.addInitScript(() => {
+    const w = window as unknown as { __downloads: string[] };
+    w.__downloads = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download) w.__downloads.push(this.download);
+      return click.call(this);
+    };
+  });
+  return () => app.page.evaluate(() => (window as unknown as { __downloads: string[] }).__downloads);
+}
+
+test('a finished pack: its avatars, then Download saves the full-size image and Share gives one file', async ({
   app,
 }) => {
+  const downloads = await recordDownloads(app);
   const job = await finishedJob(app);
   expect(job.avatars.length).toBeGreaterThan(0);
   const tapped = Math.min(5, job.avatars.length - 1);
@@ -102,6 +143,9 @@ test('a finished pack: its avatars, then Download saves the full-size image and 
   await app.page.getByRole('button', { name: `Avatar ${tapped + 1}` }).click();
   await expect(app.page).toHaveURL(/\/home_page\/download_page$/);
   await expect.poll(() => imageInView(app)).toBe(`Image ${tapped + 1} of ${job.avatars.length}`);
+  // The carousel follows the mouse as it follows touch.
+  await swipeTo(app, -200, `Image ${tapped + 2} of ${job.avatars.length}`);
+  await swipeTo(app, 200, `Image ${tapped + 1} of ${job.avatars.length}`);
 
   const fullSize = job.avatars[tapped].replace('/sm/', '/lg/').replace(/\.[^./]+$/, '.jpg');
   const fetched = app.page.waitForRequest((r) => r.url() === fullSize);
@@ -115,10 +159,14 @@ test('a finished pack: its avatars, then Download saves the full-size image and 
 
   const errors: string[] = [];
   app.page.on('pageerror', (e) => errors.push(String(e)));
+  expect(await downloads()).toHaveLength(1);
   const copy = app.page.waitForEvent('download');
   await app.page.getByRole('button', { name: 'Share', exact: true }).click();
-  // The browser has no share sheet for files here: the copy arrives as a download.
+  // The browser has no share sheet for files here: the copy arrives as one download (the gallery
+  // copy and the shared file are the same file), and the share text is shown.
   expect((await copy).suggestedFilename()).toMatch(/\.jpg$/);
+  await expect(app.page.getByText('Great picture')).toBeVisible();
+  expect(await downloads()).toHaveLength(2);
   await expect(app.page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   await expect(app.page.getByText('download fail')).toHaveCount(0);
   expect(errors).toEqual([]);
@@ -166,6 +214,8 @@ test('stored images: deleting the middle one makes its neighbour current and rem
   await app.page.getByRole('button', { name: 'Work 2' }).click();
   await expect(app.page).toHaveURL(/\/home_page\/tovrel_download_page$/);
   await expect.poll(() => imageInView(app)).toBe('Image 2 of 3');
+  await swipeTo(app, 200, 'Image 1 of 3');
+  await swipeTo(app, -200, 'Image 2 of 3');
 
   await app.page.getByRole('button', { name: 'Delete' }).click();
   await expect(app.page.getByText('delete success')).toBeVisible();

@@ -74,3 +74,39 @@ for (const run of startUps) {
     expect((await app.events()).filter((n) => n === 'APPstart')).toEqual(['APPstart']);
   });
 }
+
+interface CollectedCrash {
+  report: { kind: string; error: string; fatal: boolean; context: string | null };
+}
+
+test('an error thrown in a timer and an unhandled rejection reach the crash collector; the app goes on', async ({
+  app,
+}) => {
+  const page = app.page;
+  const uncaught: string[] = [];
+  page.on('pageerror', (e) => uncaught.push(e.message));
+  await app.open('/home_page/step_one_page');
+  await expect(page.getByRole('button', { name: 'Female' })).toBeVisible();
+
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('thrown in a timer');
+    }, 0);
+    void Promise.reject(new Error('nobody handled this'));
+  });
+  await expect
+    .poll(async () => {
+      const crashes = (await app.control('GET', '/__dev/crashes')) as CollectedCrash[];
+      return crashes.map((c) => [c.report.kind, c.report.error, c.report.fatal]).sort();
+    })
+    .toEqual([
+      ['error', 'Error: nobody handled this', true],
+      ['framework', 'Error: thrown in a timer', true],
+    ]);
+  // Both were handled by the hooks, none reached the browser as uncaught.
+  expect(uncaught).toEqual([]);
+
+  // Still running: the page answers a tap.
+  await page.getByRole('button', { name: 'Female' }).click();
+  await expect(page).toHaveURL(/\/home_page\/step_three_page$/);
+});

@@ -42,3 +42,19 @@ ensure_chromium() {
   fi
   find_chromium || { echo "no Chromium found: install one or set CHROMIUM_PATH" >&2; return 1; }
 }
+
+# Pages use emoji (the create page's notice); without a colour emoji font the test browser draws them
+# as empty boxes, so screenshots would not show what a phone shows. Debian's font is installed when
+# the machine has none.
+has_emoji_font() {
+  command -v fc-list >/dev/null 2>&1 && fc-list : family | grep -qi 'emoji'
+}
+ensure_emoji_font() {
+  has_emoji_font && return 0
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "› installing an emoji font from Debian"
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji) >/dev/null 2>&1
+  fi
+  has_emoji_font || echo "no emoji font found: emoji draw as boxes in the browser tests (install fonts-noto-color-emoji)" >&2
+  return 0
+}

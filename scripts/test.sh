@@ -6,6 +6,7 @@ set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/env.sh"
 cd "$ROOT"
 ensure_chromium
+ensure_emoji_font
 
 echo "› typecheck"
 npx tsc --noEmit -p tsconfig.json

@@ -20,6 +20,8 @@ import { ImageButton, PackColors, PackImages, UploadProgress, useController } fr
 import type { TaskEntity } from './task-entity';
 import { CreateStatePage } from './upload-state';
 
+const NOTICE_LINE_HEIGHT = 21;
+
 type Line = { text: string; bold?: boolean };
 const b = (text: string): Line => ({ text, bold: true });
 const t = (text: string): Line => ({ text });
@@ -195,7 +197,10 @@ export function CreatePage({ arg }: PageProps<TaskEntity | undefined>) {
 
         <View style={styles.noticeBlock}>
           {UPLOAD_NOTICE.map((line, i) => (
-            <Text key={i} style={[styles.noticeLine, line.bold && styles.bold]}>
+            <Text
+              key={i}
+              style={[styles.noticeLine, line.bold && styles.bold, line.text === '' && styles.blankLine]}
+            >
               {line.text}
             </Text>
           ))}
@@ -258,6 +263,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   noticeBlock: { marginTop: 24 },
-  noticeLine: { color: RColors.textDim, fontSize: 14, lineHeight: 21 },
+  noticeLine: { color: RColors.textDim, fontSize: 14, lineHeight: NOTICE_LINE_HEIGHT },
+  // An empty text has no line box in the browser; the blank line keeps its place there too.
+  blankLine: { height: NOTICE_LINE_HEIGHT },
   footer: { position: 'absolute', left: 20, right: 20 },
 });

@@ -8,7 +8,7 @@ const loaderAnimation = require('../../assets/images/anim/tovrel.json');
 function LoadingDialog() {
   return (
     <View style={styles.scrim} accessibilityRole="progressbar" accessibilityLabel="Loading">
-      <Anim source={loaderAnimation} style={styles.anim} />
+      <Anim source={loaderAnimation} style={styles.anim} testID="loading-animation" />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { downloadBlob } from './browser-download';
+import { downloadBlob, noteDownloaded } from './browser-download';
 import { fileSystem } from './file-system';
 import type { SaveImageRequest } from './gallery.types';
 import { baseName, sniffImage, withImageExtension } from './image-bytes';
@@ -21,6 +21,7 @@ export async function saveImageToGallery(request: SaveImageRequest): Promise<boo
       new Blob([new Uint8Array(bytes)], { type: kind.mime }),
       withImageExtension(name || `tovrel_${Date.now()}`, kind),
     );
+    if (!request.bytes && request.path) noteDownloaded(request.path);
     return true;
   } catch {
     return false;

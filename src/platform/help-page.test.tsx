@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +7,28 @@ import { HelpPage } from './help-page';
 import { WebviewPage } from './webview-page';
 
 jest.mock('../shell/navigator', () => ({ appNavigator: { pop: jest.fn() } }));
+// The carousel's gestures need a UI runtime Jest does not have: its pages are drawn as a plain list, and
+// the test settles it on a page the way a swipe would.
+jest.mock('react-native-reanimated-carousel', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const MockView = require('react-native').View;
+  return {
+    Carousel: ({
+      data,
+      renderItem,
+      ...rest
+    }: {
+      data: unknown[];
+      renderItem: (info: { item: unknown; index: number }) => React.ReactElement;
+    }) => (
+      <MockView {...rest}>
+        {data.map((item, index) => (
+          <MockView key={index}>{renderItem({ item, index })}</MockView>
+        ))}
+      </MockView>
+    ),
+  };
+});
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -32,20 +54,15 @@ describe('HelpPage', () => {
     expect(pictures[0].props.style.height).toBe(width * 2 + 48);
 
     expect(screen.getByLabelText('Picture 1 of 8')).toBeTruthy();
-    for (const [offset, shown] of [
-      [width * 3, 4],
-      [width * 7.2, 8],
-      [width * 0.6, 2],
-      [width * 0.4, 1],
-    ]) {
-      await fireEvent.scroll(screen.getByTestId('help-carousel'), {
-        nativeEvent: {
-          contentOffset: { x: offset, y: 0 },
-          contentSize: { width: width * 8, height: 0 },
-          layoutMeasurement: { width, height: 0 },
-        },
+    const carousel = () => screen.getByTestId('help-carousel');
+    // Eight pictures in a row, no wrapping from the last back to the first.
+    expect(carousel().props.loop).toBe(false);
+    for (const shown of [4, 8, 2, 1]) {
+      await act(async () => {
+        carousel().props.onSnapToItem(shown - 1);
       });
       expect(screen.getByLabelText(`Picture ${shown} of 8`)).toBeTruthy();
+      expect(screen.getAllByTestId('help-dot-current')).toHaveLength(1);
     }
   });
 

@@ -1,14 +1,6 @@
 import { useState } from 'react';
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appNavigator } from '../shell/navigator';
@@ -28,19 +20,11 @@ export const HELP_PICTURES = [
   require('../../assets/images/help8.png'),
 ];
 
-/** The page whose left edge is nearest the scroll offset. */
-export function pageAt(offsetX: number, pageWidth: number, count: number): number {
-  if (pageWidth <= 0) return 0;
-  return Math.min(count - 1, Math.max(0, Math.round(offsetX / pageWidth)));
-}
-
 export function HelpPage(_props: PageProps<unknown>) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [current, setCurrent] = useState(0);
   const pageHeight = width * 2 + 48;
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    setCurrent(pageAt(e.nativeEvent.contentOffset.x, width, HELP_PICTURES.length));
   return (
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -54,24 +38,26 @@ export function HelpPage(_props: PageProps<unknown>) {
       </View>
       <ScrollView>
         <View style={{ width, height: pageHeight }}>
-          <ScrollView
+          {/* The carousel follows touch and mouse drags alike; it takes horizontal drags only, so a
+              vertical one still scrolls the page. */}
+          <Carousel
             testID="help-carousel"
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-          >
-            {HELP_PICTURES.map((source, i) => (
+            data={HELP_PICTURES}
+            loop={false}
+            style={{ width, height: pageHeight }}
+            onSnapToItem={setCurrent}
+            onConfigurePanGesture={(gesture) => {
+              gesture.activeOffsetX([-10, 10]);
+            }}
+            renderItem={({ item, index }) => (
               <Image
-                key={i}
-                source={source}
+                source={item}
                 resizeMode="stretch"
-                accessibilityLabel={`Help picture ${i + 1} of ${HELP_PICTURES.length}`}
+                accessibilityLabel={`Help picture ${index + 1} of ${HELP_PICTURES.length}`}
                 style={{ width, height: pageHeight }}
               />
-            ))}
-          </ScrollView>
+            )}
+          />
           <View style={styles.dots} accessibilityLabel={`Picture ${current + 1} of ${HELP_PICTURES.length}`}>
             {HELP_PICTURES.map((_, i) => (
               <View

@@ -107,10 +107,15 @@ describe('showScoreDialog', () => {
     return handle!;
   }
 
-  it('logs its opening and turns five stars into the bonus', async () => {
+  it('shows its texts, logs its opening and turns five stars into the bonus', async () => {
     const handle = await openDialog();
     expect(events()).toEqual(['scorePageShow']);
     expect(screen.getByText('Lucky gift')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Thank you for using our products.If you give us five-star praise,we will generate ten additional avatars for you.',
+      ),
+    ).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: '5 stars' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, RATING_WAIT_MS + 50)));

@@ -18,6 +18,9 @@ export const placeholderImage = require('../../assets/images/avatar/placeholder.
 /** Title size of the results pages' bars. */
 export const resultsTitle = { fontSize: 22, fontWeight: 'normal' } as const;
 
+// The carousel images are not draggable: in a browser, a mouse drag on an image would start the
+// browser's own image drag and the carousel would never see the swipe.
+
 /** A network image with a spinner (or a placeholder image) while it loads. */
 export function CachedImage({
   uri,
@@ -49,6 +52,7 @@ export function CachedImage({
         placeholderContentFit={contentFit}
         onLoad={() => setLoading(false)}
         onError={() => setLoading(false)}
+        draggable={false}
       />
       {loading && placeholder === undefined ? (
         <View style={styles.spinner} pointerEvents="none">
@@ -89,7 +93,9 @@ export function FileImage({
       accessibilityRole="image"
       accessibilityLabel={label}
     >
-      {uri ? <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
+      {uri ? (
+        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" draggable={false} />
+      ) : null}
     </View>
   );
 }

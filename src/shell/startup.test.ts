@@ -25,19 +25,41 @@ jest.mock('./home-notifier', () => ({
   HomeNotifier: { instance: () => order.push('HomeNotifier') },
 }));
 jest.mock('./app-bloc', () => ({ AppBloc: { instance: () => order.push('AppBloc') } }));
-
+let releasePictures: () => void = () => undefined;
+jest.mock('../ui/preload-images', () => ({
+  preloadImages: jest.fn(
+    () =>
+      new Promise<void>((resolve) => {
+        order.push('pictures started');
+        releasePictures = () => {
+          order.push('pictures ready');
+          resolve();
+        };
+      }),
+  ),
+}));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { runStartup } = require('./startup') as typeof import('./startup');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { preloadImages } = require('../ui/preload-images') as typeof import('../ui/preload-images');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { WELCOME_IMAGES } = require('./welcome-images') as typeof import('./welcome-images');
 
 describe('start-up sequence', () => {
   it('waits for analytics, then hooks, portrait, storage, and the eager singletons in order', async () => {
-    const done = runStartup();
+    let finished = false;
+    const done = runStartup().then(() => void (finished = true));
     await Promise.resolve();
-    expect(order).toEqual(['analytics started']);
+    expect(order).toEqual(['pictures started', 'analytics started']);
     releaseAnalytics();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The root is shown only once the welcome screen's pictures are decoded.
+    expect(finished).toBe(false);
+    releasePictures();
     await done;
     expect(order).toEqual([
+      'pictures started',
       'analytics started',
       'analytics ready',
       'error hooks',
@@ -45,7 +67,9 @@ describe('start-up sequence', () => {
       'object storage',
       'HomeNotifier',
       'AppBloc',
+      'pictures ready',
     ]);
+    expect(preloadImages).toHaveBeenCalledWith(WELCOME_IMAGES, expect.any(Number));
     // PORTRAIT allows portrait up and portrait down, nothing else.
     expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT);
   });

@@ -3,7 +3,12 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { initObjectStorage } from '../oss/oss-setup';
 import { initAnalyticsServices } from '../platform/analytics';
 import { installErrorHooks } from '../platform/error-hooks';
+import { preloadImages } from '../ui/preload-images';
 import { AppModule } from './app-module';
+import { WELCOME_IMAGES } from './welcome-images';
+
+/** Longest wait for the welcome screen's pictures before the app is shown anyway. */
+export const WELCOME_IMAGES_WAIT_MS = 3000;
 
 /** Portrait up and portrait down only. */
 export async function lockPortrait(): Promise<void> {
@@ -16,6 +21,9 @@ export async function lockPortrait(): Promise<void> {
 
 /** The start-up sequence, in order; resolves when the root may be shown. */
 export async function runStartup(): Promise<void> {
+  // The welcome screen's logo is decoded while the services come up, so its first frame shows the
+  // logo rather than an empty white square.
+  const pictures = preloadImages(WELCOME_IMAGES, WELCOME_IMAGES_WAIT_MS);
   // 1. The toolkit's bindings exist once this module runs.
   // 2. Analytics and crash services, awaited.
   await initAnalyticsServices();
@@ -27,4 +35,5 @@ export async function runStartup(): Promise<void> {
   initObjectStorage();
   // 7. Root module: eager singletons.
   AppModule.start();
+  await pictures;
 }

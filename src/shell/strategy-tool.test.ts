@@ -104,10 +104,11 @@ describe('StrategyTool.isTargetCountry', () => {
 
   it('keeps T1 and T2 as the fixed lists, in order', () => {
     expect(StrategyTool.T1).toEqual(['gb', 'au', 'ca', 'nz']);
-    expect(StrategyTool.T2).toHaveLength(33);
-    expect(StrategyTool.T2.slice(0, 3)).toEqual(['fr', 'ie', 'de']);
-    expect(StrategyTool.T2.at(-1)).toBe('ph');
-    expect(StrategyTool.T2.every((c) => /^[a-z]{2}$/.test(c))).toBe(true);
+    // prettier-ignore
+    expect(StrategyTool.T2).toEqual([
+      'fr', 'ie', 'de', 'dk', 'pt', 'pl', 'jp', 'kr', 'mo', 'my', 'tw', 'at', 'hu', 'cz', 'sk', 'il', 'lu',
+      'ch', 'mt', 'it', 'es', 'be', 'nl', 'no', 'is', 'fi', 'se', 'li', 'ad', 'si', 'gr', 'tr', 'ph',
+    ]);
   });
 });
 

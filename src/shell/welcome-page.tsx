@@ -11,6 +11,7 @@ import type { PageProps } from './page-props';
 import { Routes } from './route-paths';
 import { PrefDefaults, PrefKeys, SharedDataUtil } from './shared-data-util';
 import { StrategyTool } from './strategy-tool';
+import { welcomeLogo, welcomeWordmark } from './welcome-images';
 
 const RETRY_MS = 1000;
 
@@ -119,9 +120,6 @@ export class WelComeStatePage {
   }
 }
 
-const logo = require('../../assets/images/logo2.png');
-const wordmark = require('../../assets/images/tovrel_avatar.png');
-
 export function WelComePage(_props: PageProps<unknown>) {
   useEffect(() => {
     const state = new WelComeStatePage();
@@ -131,9 +129,9 @@ export function WelComePage(_props: PageProps<unknown>) {
   return (
     <View style={styles.page}>
       <View style={styles.logoBox}>
-        <Image source={logo} style={styles.logo} accessibilityLabel="Tovrel Avatar logo" />
+        <Image source={welcomeLogo} style={styles.logo} accessibilityLabel="Tovrel Avatar logo" />
       </View>
-      <Image source={wordmark} style={styles.wordmark} accessibilityLabel="Tovrel Avatar" />
+      <Image source={welcomeWordmark} style={styles.wordmark} accessibilityLabel="Tovrel Avatar" />
     </View>
   );
 }

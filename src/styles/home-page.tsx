@@ -83,6 +83,7 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
       <ImageBackground
         source={images.appBar}
         style={[styles.appBar, { paddingTop: insets.top, height: 60 + insets.top }]}
+        imageStyle={styles.appBarImage}
         resizeMode="cover"
       >
         <Text accessibilityRole="header" style={styles.appTitle}>
@@ -341,6 +342,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   appBar: { minHeight: 60, justifyContent: 'center', paddingHorizontal: 14 },
+  // Without a size the browser draws the picture at its own pixel width, so only its left part shows.
+  appBarImage: { width: '100%', height: '100%' },
   appTitle: { color: '#FFFFFF', fontSize: 24, height: 60, lineHeight: 60 },
   column: { paddingHorizontal: 14 },
   heading: { color: '#FFFFFF', fontSize: 20, marginTop: 14, marginBottom: 10 },

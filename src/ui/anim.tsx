@@ -5,9 +5,10 @@ export interface AnimProps {
   source: AnimationObject;
   style?: StyleProp<ViewStyle>;
   loop?: boolean;
+  testID?: string;
 }
 
 /** A looping vector animation. */
-export function Anim({ source, style, loop = true }: AnimProps) {
-  return <LottieView source={source} autoPlay loop={loop} style={style} />;
+export function Anim({ source, style, loop = true, testID }: AnimProps) {
+  return <LottieView source={source} autoPlay loop={loop} style={style} testID={testID} />;
 }
