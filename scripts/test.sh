@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every test: typecheck, lint, the app's Jest suites (as iOS and as Android), the reference service's
-# tests, and the browser flows in Chromium against the exported web build.
+# tests, the browser flows in Chromium against the exported web build, and a quick round of the bench.
 set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/env.sh"
 cd "$ROOT"
@@ -21,3 +21,5 @@ npx expo export --platform android --platform ios --output-dir "$NATIVE_OUT" >/d
 rm -rf "$NATIVE_OUT"
 echo "› browser tests"
 npx playwright test
+echo "› bench (quick round: prints figures, judges none)"
+BENCH_APP_DIST="${E2E_DIST:-dist-e2e}" npm run --silent bench -- --quick

@@ -4,6 +4,7 @@ import { initObjectStorage } from '../oss/oss-setup';
 import { initAnalyticsServices } from '../platform/analytics';
 import { installErrorHooks } from '../platform/error-hooks';
 import { AppModule } from './app-module';
+import { installDevHooks } from './dev-hooks';
 
 /** Portrait up and portrait down only. */
 export async function lockPortrait(): Promise<void> {
@@ -27,4 +28,6 @@ export async function runStartup(): Promise<void> {
   initObjectStorage();
   // 7. Root module: eager singletons.
   AppModule.start();
+  // Development web builds only: the bench's way to store works in bulk.
+  installDevHooks();
 }
