@@ -86,11 +86,13 @@ class JobListState extends ChangeNotifier {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
-  constructor(
-    protected readonly deps: Deps,
-    readonly variant: JobListVariant,
-  ) {
+  protected readonly deps: Deps;
+  readonly variant: JobListVariant;
+
+  constructor(deps: Deps, variant: JobListVariant) {
     super();
+    this.deps = deps;
+    this.variant = variant;
   }
 
   open(): void {
