@@ -3,10 +3,8 @@ import { useEffect, useState, createElement } from 'react';
 
 import { AppRoot } from './src/shell/app-root';
 import { runStartup } from './src/shell/startup';
-import { installDevInspector } from './src/storage/dev-inspector';
 
 const started = runStartup();
-installDevInspector();
 
 // The root is registered at once (the host asks for it when the bundle has run) and shows the
 // app when the start-up sequence has finished.

@@ -12,9 +12,16 @@ const shared = {
     '<rootDir>/scripts/',
     '<rootDir>/dist/',
     '<rootDir>/dist-e2e/',
+    '<rootDir>/.bench/',
     '<rootDir>/.tools/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/dist-e2e/', '<rootDir>/.tools/', '<rootDir>/server/'],
+  modulePathIgnorePatterns: [
+    '<rootDir>/dist/',
+    '<rootDir>/dist-e2e/',
+    '<rootDir>/.bench/',
+    '<rootDir>/.tools/',
+    '<rootDir>/server/',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@noble/.*|uuid|lottie-react-native))',
   ],

@@ -13,7 +13,7 @@ process.env[SETTINGS_FINGERPRINT] = fingerprint;
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker and the lottie web player load .wasm files from the bundle.
 config.resolver.assetExts.push('wasm');
-config.resolver.blockList = [/\/server\/.*/, /\/\.tools\/.*/, /\/e2e\/.*/];
+config.resolver.blockList = [/\/server\/.*/, /\/\.tools\/.*/, /\/e2e\/.*/, /\/\.bench\/.*/];
 // Without Expo's per-file cache variants, the whole cache is keyed on the settings instead.
 if (process.env.EXPO_NO_CACHE_VARY) config.cacheVersion = `${config.cacheVersion}:${fingerprint}`;
 module.exports = config;

@@ -133,13 +133,13 @@ export const test = base.extend<{ app: App }, { stack: Stack }>({
         const raw = await page.evaluate(async () => {
           const inspector = (
             window as unknown as {
-              __tovrelDevice?: {
+              tovrelDev?: {
                 imageRows(): Promise<{ imagename?: string }[]>;
                 imageFolder(): Promise<string>;
               };
             }
-          ).__tovrelDevice;
-          if (!inspector) throw new Error('the web build has no development inspector');
+          ).tovrelDev;
+          if (!inspector) throw new Error('the web build has no development hooks');
           const rows = (await inspector.imageRows()).map((r) => r.imagename ?? '');
           // The web file system keeps the app's paths as folders of the origin-private file system.
           let dir = await navigator.storage.getDirectory();

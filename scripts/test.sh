@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every test: typecheck, lint, the app's Jest suites (as iOS and as Android), the reference service's
-# tests, the build-settings check of the web export, and the browser flows in Chromium against the
-# exported web build.
+# tests, the build-settings check of the web export, the browser flows in Chromium against the
+# exported web build, and a quick round of the bench.
 set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/env.sh"
 cd "$ROOT"
@@ -25,3 +25,5 @@ echo "› web exports carry their own settings"
 node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --test 'scripts/*.test.ts'
 echo "› browser tests"
 npx playwright test
+echo "› bench (quick round: prints figures, judges none)"
+BENCH_APP_DIST="${E2E_DIST:-dist-e2e}" npm run --silent bench -- --quick

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 import { randomBytes } from 'node:crypto';
 import { STYLES } from './catalogue.ts';
-import { nowIso } from './db.ts';
+import { nowIso, prepared } from './db.ts';
 import type { ObjectStore } from './objects.ts';
 import { objectFromUrl } from './oss.ts';
 import { coverRaw, encodeJpeg, isReadableImage, lookFromFields, treat, varyLook, type Look } from './render.ts';
@@ -92,19 +92,18 @@ export class GenerationService {
   }
 
   get(id: string): GenerationRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM generations WHERE id = ?').get(id) as GenRow | undefined;
+    const row = prepared(this.db, 'SELECT * FROM generations WHERE id = ?').get(id) as GenRow | undefined;
     return row ? fromRow(row) : undefined;
   }
 
   all(): GenerationRecord[] {
-    return (this.db.prepare('SELECT * FROM generations ORDER BY created_at').all() as unknown as GenRow[]).map(fromRow);
+    return (prepared(this.db, 'SELECT * FROM generations ORDER BY created_at').all() as unknown as GenRow[]).map(fromRow);
   }
 
   create(clientId: string, request: GenerationRequest): GenerationRecord {
     const id = randomBytes(12).toString('hex');
     const now = nowIso();
-    this.db
-      .prepare('INSERT INTO generations (id, client_id, status, request, created_at, updated_at) VALUES (?, ?, 0, ?, ?, ?)')
+    prepared(this.db, 'INSERT INTO generations (id, client_id, status, request, created_at, updated_at) VALUES (?, ?, 0, ?, ?, ?)')
       .run(id, clientId, JSON.stringify(request), now, now);
     this.schedule(id);
     return this.get(id)!;
@@ -141,8 +140,7 @@ export class GenerationService {
 
   private setState(id: string, status: number, images: string[], reason: string | null): GenerationRecord | undefined {
     if (!this.closed)
-      this.db
-        .prepare('UPDATE generations SET status = ?, images = ?, fail_reason = ?, updated_at = ? WHERE id = ?')
+      prepared(this.db, 'UPDATE generations SET status = ?, images = ?, fail_reason = ?, updated_at = ? WHERE id = ?')
         .run(status, JSON.stringify(images), reason, nowIso(), id);
     return this.get(id);
   }

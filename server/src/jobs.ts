@@ -1,9 +1,9 @@
 // Avatar-pack jobs: the job endpoints, their records in SQLite, and the worker that turns a job's
 // photos into its avatars.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DatabaseSync } from 'node:sqlite';
+import type { DatabaseSync, SQLInputValue, StatementResultingChanges } from 'node:sqlite';
 import { DEFAULT_PACKAGE_ID, PACKAGES } from './catalogue.ts';
-import { nowIso } from './db.ts';
+import { nowIso, prepared } from './db.ts';
 import type { ObjectStore } from './objects.ts';
 import { coverRaw, encodeJpeg, encodeWebp, isReadableImage, PALETTES, treat, varyLook, type Look, type Raw } from './render.ts';
 import type { Settings } from './settings.ts';
@@ -17,6 +17,7 @@ import {
   parseJsonObject,
   parseQuery,
   sendEnvelope,
+  sendOkJson,
   type Parsed,
 } from './wire.ts';
 import { verifyShortCheck } from './xcheck.ts';
@@ -154,6 +155,8 @@ export class JobService {
   private readonly opts: JobServiceOptions;
   private readonly timers = new Map<string, NodeJS.Timeout>();
   private readonly running = new Map<string, Promise<JobRecord | undefined>>();
+  /** Job list answers by device, until the next change of the table. */
+  private readonly listAnswers = new Map<string, string>();
   private closed = false;
 
   constructor(db: DatabaseSync, store: ObjectStore, bucket: string, opts: JobServiceOptions) {
@@ -165,46 +168,76 @@ export class JobService {
 
   get(id: string): JobRecord | undefined {
     if (!/^\d{1,15}$/.test(id)) return undefined;
-    const row = this.db.prepare('SELECT * FROM jobs WHERE id = ?').get(Number(id)) as JobRow | undefined;
+    const row = prepared(this.db, 'SELECT * FROM jobs WHERE id = ?').get(Number(id)) as JobRow | undefined;
     return row ? fromRow(row) : undefined;
   }
 
   list(userId: string): JobRecord[] {
-    const rows = this.db.prepare('SELECT * FROM jobs WHERE user_id = ? ORDER BY id DESC').all(userId) as unknown as JobRow[];
+    const rows = prepared(this.db, 'SELECT * FROM jobs WHERE user_id = ? ORDER BY id DESC').all(userId) as unknown as JobRow[];
     return rows.map(fromRow);
   }
 
+  /**
+   * The job list answer's data as JSON text. It is the app's most frequent request and the table changes
+   * rarely, so each device's answer is kept until the next change instead of being read and encoded again.
+   */
+  listJson(userId: string): string {
+    let answer = this.listAnswers.get(userId);
+    if (answer === undefined) {
+      answer = JSON.stringify(this.list(userId).map(taskEntity));
+      if (this.listAnswers.size >= 1000) this.listAnswers.clear();
+      this.listAnswers.set(userId, answer);
+    }
+    return answer;
+  }
+
+  /** Every change of the jobs table goes through here, so that no kept list answer outlives it. */
+  private write(sql: string, ...params: SQLInputValue[]): StatementResultingChanges {
+    this.listAnswers.clear();
+    return prepared(this.db, sql).run(...params);
+  }
+
   all(): JobRecord[] {
-    return (this.db.prepare('SELECT * FROM jobs ORDER BY id').all() as unknown as JobRow[]).map(fromRow);
+    return (prepared(this.db, 'SELECT * FROM jobs ORDER BY id').all() as unknown as JobRow[]).map(fromRow);
   }
 
   create(input: { userId: string; packageId: string; bonus: number; categoryId: number; source: string | null; version: string | null }): JobRecord {
     const pkg = PACKAGES[input.packageId] ?? PACKAGES[DEFAULT_PACKAGE_ID]!;
     const now = nowIso();
-    const res = this.db
-      .prepare(
-        `INSERT INTO jobs (user_id, category_id, package_id, size, status, bonus, source, version, created_at, updated_at)
+    const res = this.write(
+      `INSERT INTO jobs (user_id, category_id, package_id, size, status, bonus, source, version, created_at, updated_at)
          VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-      )
-      .run(input.userId, input.categoryId, input.packageId, pkg.size, input.bonus, input.source, input.version, now, now);
+      input.userId,
+      input.categoryId,
+      input.packageId,
+      pkg.size,
+      input.bonus,
+      input.source,
+      input.version,
+      now,
+      now,
+    );
     return this.get(String(res.lastInsertRowid))!;
   }
 
   start(id: string, categoryId: number, email: string): JobRecord {
     const job = this.get(id)!;
     const pkg = PACKAGES[job.packageId] ?? PACKAGES[DEFAULT_PACKAGE_ID]!;
-    this.db
-      .prepare('UPDATE jobs SET status = 1, category_id = ?, email = ?, avatar_count = ?, updated_at = ? WHERE id = ?')
-      .run(categoryId, email, pkg.avatarCount + job.bonus, nowIso(), Number(id));
+    this.write(
+      'UPDATE jobs SET status = 1, category_id = ?, email = ?, avatar_count = ?, updated_at = ? WHERE id = ?',
+      categoryId,
+      email,
+      pkg.avatarCount + job.bonus,
+      nowIso(),
+      Number(id),
+    );
     this.schedule(id);
     return this.get(id)!;
   }
 
   /** A failed job goes back to work: processing again from its photos. */
   reset(id: string): JobRecord {
-    this.db
-      .prepare(`UPDATE jobs SET status = 1, avatars = '[]', fail_reason = NULL, updated_at = ? WHERE id = ?`)
-      .run(nowIso(), Number(id));
+    this.write(`UPDATE jobs SET status = 1, avatars = '[]', fail_reason = NULL, updated_at = ? WHERE id = ?`, nowIso(), Number(id));
     this.schedule(id);
     return this.get(id)!;
   }
@@ -213,10 +246,10 @@ export class JobService {
   patch(id: string, changes: { status?: number; isExpired?: boolean }): JobRecord {
     if (changes.status !== undefined) {
       this.cancel(id);
-      this.db.prepare('UPDATE jobs SET status = ?, updated_at = ? WHERE id = ?').run(changes.status, nowIso(), Number(id));
+      this.write('UPDATE jobs SET status = ?, updated_at = ? WHERE id = ?', changes.status, nowIso(), Number(id));
     }
     if (changes.isExpired !== undefined)
-      this.db.prepare('UPDATE jobs SET is_expired = ?, updated_at = ? WHERE id = ?').run(changes.isExpired ? 1 : 0, nowIso(), Number(id));
+      this.write('UPDATE jobs SET is_expired = ?, updated_at = ? WHERE id = ?', changes.isExpired ? 1 : 0, nowIso(), Number(id));
     return this.get(id)!;
   }
 
@@ -276,9 +309,14 @@ export class JobService {
     // A job reset or patched while it was rendering keeps its newer state.
     const current = this.get(id);
     if (!current || current.status !== 1 || this.closed) return current;
-    this.db
-      .prepare('UPDATE jobs SET status = ?, avatars = ?, fail_reason = ?, updated_at = ? WHERE id = ?')
-      .run(status, JSON.stringify(avatars), reason, nowIso(), Number(id));
+    this.write(
+      'UPDATE jobs SET status = ?, avatars = ?, fail_reason = ?, updated_at = ? WHERE id = ?',
+      status,
+      JSON.stringify(avatars),
+      reason,
+      nowIso(),
+      Number(id),
+    );
     return this.get(id)!;
   }
 
@@ -318,6 +356,7 @@ export class JobService {
     this.timers.clear();
     await Promise.allSettled([...this.running.values()]);
     this.db.exec("DELETE FROM jobs; DELETE FROM sqlite_sequence WHERE name = 'jobs';");
+    this.listAnswers.clear();
   }
 
   close(): Promise<unknown> {
@@ -391,7 +430,7 @@ export function registerJobRoutes(app: FastifyInstance, jobs: JobService, settin
     if (!p) return reply;
     const uid = asText(p.uid);
     if (!uid) return sendEnvelope(reply, fail(Codes.badParam, '"uid" is required'));
-    return sendEnvelope(reply, ok(jobs.list(uid).map(taskEntity)));
+    return sendOkJson(reply, jobs.listJson(uid));
   });
 
   app.get('/api/job/get', async (req, reply) => {

@@ -2,7 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile, rename } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
-import { nowIso } from './db.ts';
+import { nowIso, prepared } from './db.ts';
 
 export interface ObjectInfo {
   bucket: string;
@@ -79,22 +79,20 @@ export class ObjectStore {
       etag: `"${createHash('md5').update(body).digest('hex').toUpperCase()}"`,
       updatedAt: nowIso(),
     };
-    this.db
-      .prepare(
-        `INSERT INTO objects (bucket, key, content_type, size, etag, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+    prepared(
+      this.db,
+      `INSERT INTO objects (bucket, key, content_type, size, etag, updated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (bucket, key) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
            etag = excluded.etag, updated_at = excluded.updated_at`,
-      )
-      .run(bucket, key, contentType, info.size, info.etag, info.updatedAt);
+    ).run(bucket, key, contentType, info.size, info.etag, info.updatedAt);
     return info;
   }
 
   head(bucket: string, key: string): ObjectInfo | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT bucket, key, content_type, size, etag, updated_at FROM objects WHERE bucket = ? AND key = ?',
-      )
-      .get(bucket, key) as ObjectRow | undefined;
+    const row = prepared(
+      this.db,
+      'SELECT bucket, key, content_type, size, etag, updated_at FROM objects WHERE bucket = ? AND key = ?',
+    ).get(bucket, key) as ObjectRow | undefined;
     return row ? toInfo(row) : undefined;
   }
 
@@ -110,28 +108,26 @@ export class ObjectStore {
 
   async delete(bucket: string, key: string): Promise<void> {
     const path = this.filePath(bucket, key);
-    this.db.prepare('DELETE FROM objects WHERE bucket = ? AND key = ?').run(bucket, key);
+    prepared(this.db, 'DELETE FROM objects WHERE bucket = ? AND key = ?').run(bucket, key);
     await rm(path, { force: true });
   }
 
   /** Objects whose key starts with the prefix, in key order. */
   list(bucket: string, prefix = ''): ObjectInfo[] {
-    const rows = this.db
-      .prepare(
-        `SELECT bucket, key, content_type, size, etag, updated_at FROM objects
+    const rows = prepared(
+      this.db,
+      `SELECT bucket, key, content_type, size, etag, updated_at FROM objects
          WHERE bucket = ? AND substr(key, 1, length(?)) = ? ORDER BY key`,
-      )
-      .all(bucket, prefix, prefix) as unknown as ObjectRow[];
+    ).all(bucket, prefix, prefix) as unknown as ObjectRow[];
     return rows.map(toInfo);
   }
 
   listAll(prefix = ''): ObjectInfo[] {
-    const rows = this.db
-      .prepare(
-        `SELECT bucket, key, content_type, size, etag, updated_at FROM objects
+    const rows = prepared(
+      this.db,
+      `SELECT bucket, key, content_type, size, etag, updated_at FROM objects
          WHERE substr(key, 1, length(?)) = ? ORDER BY bucket, key`,
-      )
-      .all(prefix, prefix) as unknown as ObjectRow[];
+    ).all(prefix, prefix) as unknown as ObjectRow[];
     return rows.map(toInfo);
   }
 

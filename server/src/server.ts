@@ -81,9 +81,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     exposedHeaders: ['ETag', 'x-oss-request-id'],
     maxAge: 600,
   });
-  // Images stay loadable from pages that isolate themselves (COEP require-corp).
-  app.addHook('onSend', async (_req, reply) => {
+  // Images stay loadable from pages that isolate themselves (COEP require-corp). A callback hook, not
+  // an async one: it runs on every answer and needs no promise.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    done(null, payload);
   });
 
   app.addHook('onRequest', devControlsGuard(webOrigins));

@@ -75,6 +75,11 @@ export function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 2
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(envelope));
 }
 
+/** A success envelope around data that is already JSON text. */
+export function sendOkJson(reply: FastifyReply, dataJson: string): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(`{"code":${Codes.ok},"data":${dataJson}}`);
+}
+
 export function asText(v: unknown): string | undefined {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);

@@ -13,6 +13,7 @@ import {
   TEST_SETTINGS,
   type TestServer,
 } from './helpers.ts';
+import { taskEntity, type JobRecord } from '../src/jobs.ts';
 
 let server: TestServer;
 before(async () => {
@@ -167,6 +168,26 @@ describe('avatar jobs', () => {
       assert.match(String(j.createdAt), /^\d{4}-\d\d-\d\dT/);
     }
     assert.deepEqual((await jobGet(server, '/api/job/list', { uid: 'nobody' })).data, []);
+  });
+
+  test('the list answer follows every change of the jobs, each job as taskEntity writes it', async () => {
+    const device = 'device-entities';
+    const plain = await createJob(device);
+    const started = await createJob(device, { bonus: 3 });
+    const expired = await createJob(device);
+    // Texts that JSON must escape or that are not ASCII.
+    const odd = await createJob(device, { packageId: 'pkg "quoted" \\ back\nline\u0001 é 🎨' });
+    const listed = async () => (await jobGet(server, '/api/job/list', { uid: device })).data as unknown[];
+    // Asked once before the changes: an answer kept from then must not come back after them.
+    assert.equal((await listed()).length, 4);
+    assert.equal((await jobPost(server, '/api/job/start', { id: started, categoryId: 2, email: 'a@b.c' })).code, 0);
+    await devJson(server, 'PATCH', `/__dev/jobs/${expired}`, { status: 3, isExpired: true });
+
+    const records = (await devJson(server, 'GET', '/__dev/jobs')).json as JobRecord[];
+    const expected = [odd, expired, started, plain].map((id) => taskEntity(records.find((r) => r.id === id)!));
+    assert.equal(JSON.stringify(await listed()), JSON.stringify(expected));
+    assert.equal((expected[2] as { avatarCount?: number }).avatarCount, 9);
+    assert.equal((expected[1] as { isExpired?: boolean }).isExpired, true);
   });
 
   test('state rules: a job starts once, only a failed job resets, unknown jobs are refused', async () => {

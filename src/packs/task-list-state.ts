@@ -89,11 +89,13 @@ class JobListState extends ChangeNotifier {
   private arrivals = 0;
   private shownArrival = 0;
 
-  constructor(
-    protected readonly deps: Deps,
-    readonly variant: JobListVariant,
-  ) {
+  protected readonly deps: Deps;
+  readonly variant: JobListVariant;
+
+  constructor(deps: Deps, variant: JobListVariant) {
     super();
+    this.deps = deps;
+    this.variant = variant;
   }
 
   open(): void {

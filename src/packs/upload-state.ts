@@ -60,11 +60,11 @@ export class StepSixStatePage extends ChangeNotifier {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
-  constructor(
-    args: unknown,
-    private readonly deps: PackDeps,
-  ) {
+  private readonly deps: PackDeps;
+
+  constructor(args: unknown, deps: PackDeps) {
     super();
+    this.deps = deps;
     this.restored = !Array.isArray(args);
     const [categoryId, photos, jobId] = (Array.isArray(args) ? args : []) as Partial<StepSixArgs>;
     this.categoryId = typeof categoryId === 'number' ? categoryId : undefined;
@@ -239,11 +239,11 @@ export class CreateStatePage extends ChangeNotifier {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
-  constructor(
-    passedJob: TaskEntity | undefined,
-    private readonly deps: PackDeps,
-  ) {
+  private readonly deps: PackDeps;
+
+  constructor(passedJob: TaskEntity | undefined, deps: PackDeps) {
     super();
+    this.deps = deps;
     this.passedJob = passedJob && typeof passedJob === 'object' ? passedJob : undefined;
     this.models = deps.models();
   }

@@ -64,8 +64,11 @@ export class StepTwoStatePage extends ChangeNotifier {
   private opening = false;
   private closed = false;
 
-  constructor(private readonly deps: Deps) {
+  private readonly deps: Deps;
+
+  constructor(deps: Deps) {
     super();
+    this.deps = deps;
   }
 
   open(): void {
@@ -119,11 +122,13 @@ export class StepThreeStatePage extends ChangeNotifier {
   private leftOutTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
-  constructor(
-    readonly categoryId: number,
-    private readonly deps: PackDeps,
-  ) {
+  readonly categoryId: number;
+  private readonly deps: PackDeps;
+
+  constructor(categoryId: number, deps: PackDeps) {
     super();
+    this.categoryId = categoryId;
+    this.deps = deps;
     const ex = examplesForCategory(categoryId);
     this.good = ex.good;
     this.bad = ex.bad;

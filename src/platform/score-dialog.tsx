@@ -34,8 +34,11 @@ export class ScoreDialogState extends ChangeNotifier {
   private pending: ReturnType<typeof setTimeout> | null = null;
   private settled = false;
 
-  constructor(private readonly actions: ScoreActions) {
+  private readonly actions: ScoreActions;
+
+  constructor(actions: ScoreActions) {
     super();
+    this.actions = actions;
   }
 
   get isSettled(): boolean {

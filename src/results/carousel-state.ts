@@ -35,11 +35,11 @@ export abstract class CarouselState extends ChangeNotifier {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
 
-  protected constructor(
-    protected readonly deps: ResultsDeps,
-    startIndex: number,
-  ) {
+  protected readonly deps: ResultsDeps;
+
+  protected constructor(deps: ResultsDeps, startIndex: number) {
     super();
+    this.deps = deps;
     this.currentIndex = startIndex;
   }
 

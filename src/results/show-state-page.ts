@@ -20,11 +20,13 @@ export class ShowStatePage extends ChangeNotifier {
   record: ImageEntity | null = null;
   avatars: string[] | null = null;
 
-  constructor(
-    readonly jobId: string,
-    private readonly deps: ShowDeps,
-  ) {
+  readonly jobId: string;
+  private readonly deps: ShowDeps;
+
+  constructor(jobId: string, deps: ShowDeps) {
     super();
+    this.jobId = jobId;
+    this.deps = deps;
   }
 
   open(): void {

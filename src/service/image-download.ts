@@ -10,11 +10,11 @@ import { receiveBytes } from './transport';
 
 /** A download that answered, but not with a picture. Carries no URL (it may hold a signature). */
 export class ImageDownloadError extends Error {
-  constructor(
-    readonly reason: 'status' | 'not-image',
-    message: string,
-  ) {
+  readonly reason: 'status' | 'not-image';
+
+  constructor(reason: 'status' | 'not-image', message: string) {
     super(message);
+    this.reason = reason;
     this.name = 'ImageDownloadError';
   }
 }

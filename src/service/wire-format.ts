@@ -45,7 +45,11 @@ const REAL_MARK = '~real~';
 
 /** A number that must keep a fraction part on the wire (1 goes out as 1.0), on every JavaScript engine. */
 export class JsonReal {
-  constructor(readonly value: number) {}
+  readonly value: number;
+
+  constructor(value: number) {
+    this.value = value;
+  }
 
   text(): string {
     const plain = String(this.value);

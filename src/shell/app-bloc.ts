@@ -42,8 +42,11 @@ export class AppBloc extends ChangeNotifier {
     AppBloc.shared = null;
   }
 
-  constructor(private readonly now: () => Date = () => new Date()) {
+  private readonly now: () => Date;
+
+  constructor(now: () => Date = () => new Date()) {
     super();
+    this.now = now;
     this.deviceInfo = createDeviceInfoSource();
     this.packageLoad = this.loadPackage();
   }

@@ -15,7 +15,11 @@ const CONFIG_OK = 200;
 
 /** Why a load failed: the code handed to the failure callback. */
 class LoadFailure {
-  constructor(readonly code: number) {}
+  readonly code: number;
+
+  constructor(code: number) {
+    this.code = code;
+  }
 }
 
 /** Remote configuration and the avatar models. One process-wide instance; it never notifies. */
@@ -36,8 +40,11 @@ export class HomeNotifier extends ChangeNotifier {
     HomeNotifier.shared = null;
   }
 
-  constructor(private readonly http: Fetch = (url, init) => fetch(url, init)) {
+  private readonly http: Fetch;
+
+  constructor(http: Fetch = (url, init) => fetch(url, init)) {
     super();
+    this.http = http;
     this.categoryList = defaultCategories(settings().publicBucket);
   }
 

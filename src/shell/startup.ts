@@ -3,6 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { initObjectStorage } from '../oss/oss-setup';
 import { initAnalyticsServices } from '../platform/analytics';
 import { installErrorHooks } from '../platform/error-hooks';
+import { installDevHooks } from '../storage/dev-hooks';
 import { preloadImages } from '../ui/preload-images';
 import { AppModule } from './app-module';
 import { WELCOME_IMAGES } from './welcome-images';
@@ -35,5 +36,7 @@ export async function runStartup(): Promise<void> {
   initObjectStorage();
   // 7. Root module: eager singletons.
   AppModule.start();
+  // Development web builds only: the bench and the browser tests read and seed stored works.
+  installDevHooks();
   await pictures;
 }

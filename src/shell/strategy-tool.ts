@@ -81,7 +81,11 @@ export class StrategyTool {
     return StrategyTool.instance().isTargetCountry(type);
   }
 
-  constructor(private readonly host: StrategyHost = defaultStrategyHost()) {}
+  private readonly host: StrategyHost;
+
+  constructor(host: StrategyHost = defaultStrategyHost()) {
+    this.host = host;
+  }
 
   async isTargetCountry(type: number | undefined): Promise<boolean> {
     let target = false;

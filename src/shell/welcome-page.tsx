@@ -47,7 +47,11 @@ export class WelComeStatePage {
   private disposed = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly deps: WelcomeDeps = defaultDeps()) {}
+  private readonly deps: WelcomeDeps;
+
+  constructor(deps: WelcomeDeps = defaultDeps()) {
+    this.deps = deps;
+  }
 
   start(): void {
     this.load();

@@ -18,7 +18,11 @@ function ident(name: string): string {
 export class Batch {
   private statements: string[] = [];
 
-  constructor(private readonly db: Database) {}
+  private readonly db: Database;
+
+  constructor(db: Database) {
+    this.db = db;
+  }
 
   execute(sql: string): void {
     this.statements.push(sql);
@@ -37,10 +41,13 @@ export class Batch {
 export class Database {
   private transactionDepth = 0;
 
-  constructor(
-    readonly path: string,
-    private readonly connection: SqlConnection,
-  ) {}
+  readonly path: string;
+  private readonly connection: SqlConnection;
+
+  constructor(path: string, connection: SqlConnection) {
+    this.path = path;
+    this.connection = connection;
+  }
 
   execute(sql: string): Promise<void> {
     return this.connection.exec(sql);

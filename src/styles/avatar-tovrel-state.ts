@@ -147,8 +147,11 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   /** A styled-image run holds the loading dialog. */
   private running = false;
 
-  constructor(private readonly deps: HomeDeps) {
+  private readonly deps: HomeDeps;
+
+  constructor(deps: HomeDeps) {
     super();
+    this.deps = deps;
   }
 
   /** Focus follows the navigator; coming back to this page retries what failed to load. */

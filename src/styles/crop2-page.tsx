@@ -63,11 +63,13 @@ export class Crop2StatePage extends ChangeNotifier {
   recorded: Rect & { width: number } = { left: 0, top: 0, right: 0, bottom: 0, width: 0 };
   private gone = false;
 
-  constructor(
-    private readonly photos: readonly PhotoItem[],
-    private readonly deps: CropDeps = defaultCropDeps(),
-  ) {
+  private readonly photos: readonly PhotoItem[];
+  private readonly deps: CropDeps;
+
+  constructor(photos: readonly PhotoItem[], deps: CropDeps = defaultCropDeps()) {
     super();
+    this.photos = photos;
+    this.deps = deps;
   }
 
   /** Reads and decodes the first photo; an unreadable one leaves the body empty and says so. */

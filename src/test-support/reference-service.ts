@@ -22,6 +22,8 @@ export interface ReferenceService {
   /** "http://127.0.0.1:<port>" */
   url: string;
   port: number;
+  /** The service's process (the bench reads its CPU time). */
+  pid: number;
   dataDir: string;
   /** The storage endpoint for path-style addressing ("127.0.0.1:<port>"). */
   endpoint: string;
@@ -86,6 +88,7 @@ export async function startReferenceService(options: StartOptions = {}): Promise
   return {
     url,
     port,
+    pid: child.pid ?? 0,
     dataDir,
     endpoint: `127.0.0.1:${port}`,
     async fault(fault) {

@@ -1,0 +1,2 @@
+// Phones have no development hooks: their builds take nothing from outside.
+export function installDevHooks(): void {}

@@ -1,2 +1,0 @@
-// Phones have no development inspector: their data is looked at with the platform's own tools.
-export function installDevInspector(): void {}
