@@ -177,9 +177,11 @@ test.describe('generation create', () => {
   for (const row of rows) {
     const platform = row.platform ?? 'android';
     test(`generation create (${platform}) × ${row.fault}`, async ({ app }) => {
-      if (row.fault === 'refused')
+      if (row.fault === 'refused') {
         await toHome(app, row.fault, { platform, settings: { apiBase: await app.closedOrigin() } });
-      else {
+        // The home screen's own job list meets the closed port first; its toast is not the run's.
+        await expect.poll(() => app.toasts()).toContain('network fail');
+      } else {
         await inject(app, row.fault, { path: '/api/job/create-image', method: 'POST' });
         await toHome(app, row.fault, { platform });
       }
