@@ -2,7 +2,7 @@ import { RefreshTaskEvent, TaskRefreshEvent } from '../shell/event-bus';
 import type { PhotoItem } from './pack-deps';
 import { badPhotos, fakeDeps, flush, photos, storedFor, type Recorded } from './pack-test-kit';
 import { TaskEntity } from './task-entity';
-import { CreateStatePage, NO_TARGET_TEXT, START_FAILED_TEXT, StepSixStatePage } from './upload-state';
+import { CreateStatePage, StepSixStatePage } from './upload-state';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -53,7 +53,7 @@ describe('upload page', () => {
     await flush();
     await storeAll(rec);
     rec.startTask[0].fail(3);
-    expect(rec.toasts).toEqual([START_FAILED_TEXT]);
+    expect(rec.toasts).toEqual(['Creation failed. You can restore and recreate it in the creation list.']);
     expect(rec.events).toEqual(events);
   });
 
@@ -476,7 +476,7 @@ describe('create page', () => {
     page.setEmail('me@example.com');
     page.tapCreate();
     rec.startTask[0].fail(10000);
-    expect(rec.toasts).toEqual([START_FAILED_TEXT]);
+    expect(rec.toasts).toEqual(['Creation failed. You can restore and recreate it in the creation list.']);
     expect(rec.timeline.filter((t) => t.startsWith('loading')).slice(-2)).toEqual([
       'loading.show',
       'loading.hide',
@@ -492,7 +492,10 @@ describe('create page', () => {
     answerJobs([]);
     await page.tapUpload();
     page.tapCreate();
-    expect(rec.toasts).toEqual([NO_TARGET_TEXT, NO_TARGET_TEXT]);
+    expect(rec.toasts).toEqual([
+      'There is no job waiting for photos. Start a new pack first.',
+      'There is no job waiting for photos. Start a new pack first.',
+    ]);
     expect(rec.pick2).toEqual([]);
     page.startNewPack();
     expect(rec.pushes.map((p) => p.path)).toEqual(['/home_page/step_one_page']);
