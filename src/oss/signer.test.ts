@@ -20,6 +20,70 @@ describe('request date', () => {
   });
 });
 
+/**
+ * The clock of a device in the Chatham Islands in summer, UTC+13:45 (the test machine may well run in
+ * UTC, where local and UTC readings agree): its local-time readers answer 13 h 45 min ahead, so a date
+ * written from any of them shows.
+ */
+const CHATHAM_MS = (13 * 60 + 45) * 60_000;
+class ChathamDate extends Date {
+  private local(): Date {
+    return new Date(this.getTime() + CHATHAM_MS);
+  }
+  override getFullYear(): number {
+    return this.local().getUTCFullYear();
+  }
+  override getMonth(): number {
+    return this.local().getUTCMonth();
+  }
+  override getDate(): number {
+    return this.local().getUTCDate();
+  }
+  override getDay(): number {
+    return this.local().getUTCDay();
+  }
+  override getHours(): number {
+    return this.local().getUTCHours();
+  }
+  override getMinutes(): number {
+    return this.local().getUTCMinutes();
+  }
+  override getTimezoneOffset(): number {
+    return -CHATHAM_MS / 60_000;
+  }
+}
+
+describe('request date over a year of instants', () => {
+  // Every 37 h 13 min 7 s from a leap-year start: each weekday and month comes round many times, and
+  // hours, minutes and seconds drift through their ranges. Node's own HTTP-date writer is the reference.
+  const STEP_MS = ((37 * 60 + 13) * 60 + 7) * 1000;
+  const START = Date.UTC(2024, 0, 1, 0, 0, 1);
+  const instants = [
+    ...Array.from({ length: 236 }, (_, i) => START + i * STEP_MS),
+    // The year's last second: a device already in the next year.
+    Date.UTC(2024, 11, 31, 23, 59, 59),
+  ].map((ms) => new ChathamDate(ms));
+
+  it('matches toUTCString at every instant, through the signer too', () => {
+    let now = instants[0]!;
+    const signer = new Signer(new Credentials(ID, SECRET), () => now);
+    const wrong = instants.filter((t) => {
+      now = t;
+      const signed = signer.sign({ 'content-type': 'image/jpg' }, 'PUT', '/b/k');
+      return formatRequestDate(t) !== t.toUTCString() || signed.toHeaders().Date !== t.toUTCString();
+    });
+    expect(wrong.map((t) => t.toISOString())).toEqual([]);
+  });
+
+  it('the instants cover every English day and month name', () => {
+    const names = (at: number) => new Set(instants.map((t) => formatRequestDate(t).split(' ')[at]));
+    expect([...names(0)].sort()).toEqual(['Fri,', 'Mon,', 'Sat,', 'Sun,', 'Thu,', 'Tue,', 'Wed,']);
+    expect(names(2)).toEqual(
+      new Set(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']),
+    );
+  });
+});
+
 describe('text to sign', () => {
   const DATE = 'Mon, 05 Jun 2023 08:09:10 GMT';
   it.each<[string, Record<string, string>, string, string]>([

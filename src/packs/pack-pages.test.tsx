@@ -123,6 +123,26 @@ it('the create page shows stored photos with their progress, and a delete mark r
   expect(screen.getByLabelText('Photo 1 uploading')).toBeTruthy();
 });
 
+it('the create page whose jobs cannot be loaded offers a new pack, and once closed opens no picker', async () => {
+  const { deps, rec } = fakeDeps();
+  setPackDepsForTest(deps);
+  const page = await show(<CreatePage arg={undefined} />);
+  await act(async () => {
+    jest.advanceTimersByTime(0);
+    rec.unstarted[0].fail(10000);
+  });
+  expect(rec.timeline.filter((t) => t.startsWith('loading'))).toEqual(['loading.show', 'loading.hide']);
+  await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+  expect(rec.toasts).toEqual(['There is no job waiting for photos. Start a new pack first.']);
+  await fireEvent.press(screen.getByRole('button', { name: 'Start a new pack' }));
+  expect(rec.pushes.map((p) => p.path)).toEqual(['/home_page/step_one_page']);
+  await page.unmount();
+  expect(rec.subscriptions()).toBe(0);
+  rec.hostEmit('{"eventName":"onPermission","permission":"true"}');
+  await act(() => flush());
+  expect(rec.pick2).toEqual([]);
+});
+
 it('the job list shows each status with its label and retries a failed job', async () => {
   const { deps, rec } = fakeDeps();
   setPackDepsForTest(deps);

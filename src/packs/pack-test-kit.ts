@@ -38,6 +38,8 @@ export interface Recorded {
   /** Emits a host event to the page's listener. */
   hostEmit(event: string): void;
   bus: EventBus;
+  /** Host-event and bus subscriptions not yet cancelled. */
+  subscriptions(): number;
 }
 
 export function photos(n: number, from = 1): PhotoItem[] {
@@ -53,6 +55,7 @@ export function fakeDeps(over: Partial<PackDeps> = {}): { deps: PackDeps; rec: R
   const hostListeners = new Set<(e: string) => void>();
   const pending: ((v: unknown) => void)[] = [];
   const bus = new EventBus();
+  const busSubs = new Set<object>();
   const rec: Recorded = {
     timeline: [],
     events: [],
@@ -71,6 +74,7 @@ export function fakeDeps(over: Partial<PackDeps> = {}): { deps: PackDeps; rec: R
     closeTop: (result) => pending.pop()?.(result),
     hostEmit: (e) => [...hostListeners].forEach((l) => l(e)),
     bus,
+    subscriptions: () => hostListeners.size + busSubs.size,
   };
   const nav: Nav = {
     push: <R>(path: string, arg?: unknown) => {
@@ -112,7 +116,19 @@ export function fakeDeps(over: Partial<PackDeps> = {}): { deps: PackDeps; rec: R
         rec.timeline.push(`fire:${event.constructor.name}`);
         bus.fire(event);
       },
-      on: (type) => bus.on(type),
+      on: (type) => ({
+        listen: (listener) => {
+          const sub = bus.on(type).listen(listener);
+          const token = {};
+          busSubs.add(token);
+          return {
+            cancel: () => {
+              busSubs.delete(token);
+              sub.cancel();
+            },
+          };
+        },
+      }),
     },
     pick2: async (count, minCount) => {
       rec.pick2.push({ count, minCount });

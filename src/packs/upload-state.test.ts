@@ -1,7 +1,8 @@
 import { RefreshTaskEvent, TaskRefreshEvent } from '../shell/event-bus';
+import type { PhotoItem } from './pack-deps';
 import { badPhotos, fakeDeps, flush, photos, storedFor, type Recorded } from './pack-test-kit';
 import { TaskEntity } from './task-entity';
-import { CreateStatePage, NO_TARGET_TEXT, START_FAILED_TEXT, StepSixStatePage } from './upload-state';
+import { CreateStatePage, StepSixStatePage } from './upload-state';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -52,7 +53,7 @@ describe('upload page', () => {
     await flush();
     await storeAll(rec);
     rec.startTask[0].fail(3);
-    expect(rec.toasts).toEqual([START_FAILED_TEXT]);
+    expect(rec.toasts).toEqual(['Creation failed. You can restore and recreate it in the creation list.']);
     expect(rec.events).toEqual(events);
   });
 
@@ -449,12 +450,15 @@ describe('create page', () => {
     page.unstartedJobs = [job('X'), job('P'), job('Y')];
     page.selectModel(1);
     page.setEmail('me@example.com');
+    const tapped = rec.timeline.length;
     page.tapCreate();
     expect(rec.toasts).toEqual([]);
     rec.startTask[0].success({});
     expect(
-      rec.timeline.filter((t) => t.startsWith('toast') || t.startsWith('fire') || t === 'popUntilFirst'),
+      rec.timeline.slice(tapped).filter((t) => /^(toast|fire|loading)/.test(t) || t === 'popUntilFirst'),
     ).toEqual([
+      'loading.show',
+      'loading.hide',
       'toast.light:Dear, it has been created successfully.',
       'fire:TaskRefreshEvent',
       'popUntilFirst',
@@ -472,7 +476,7 @@ describe('create page', () => {
     page.setEmail('me@example.com');
     page.tapCreate();
     rec.startTask[0].fail(10000);
-    expect(rec.toasts).toEqual([START_FAILED_TEXT]);
+    expect(rec.toasts).toEqual(['Creation failed. You can restore and recreate it in the creation list.']);
     expect(rec.timeline.filter((t) => t.startsWith('loading')).slice(-2)).toEqual([
       'loading.show',
       'loading.hide',
@@ -488,10 +492,193 @@ describe('create page', () => {
     answerJobs([]);
     await page.tapUpload();
     page.tapCreate();
-    expect(rec.toasts).toEqual([NO_TARGET_TEXT, NO_TARGET_TEXT]);
+    expect(rec.toasts).toEqual([
+      'There is no job waiting for photos. Start a new pack first.',
+      'There is no job waiting for photos. Start a new pack first.',
+    ]);
     expect(rec.pick2).toEqual([]);
     page.startNewPack();
     expect(rec.pushes.map((p) => p.path)).toEqual(['/home_page/step_one_page']);
+  });
+
+  describe('failure paths end with the dialog closed and a page the user can act on', () => {
+    const dialog = (rec: Recorded) => rec.timeline.filter((t) => t.startsWith('loading'));
+
+    it.each<[string, TaskEntity | undefined, string[]]>([
+      // Nothing to fill: "Upload" says why and the page offers a new pack.
+      ['no passed job', undefined, ['toast:There is no job waiting for photos. Start a new pack first.']],
+      ['a passed job', job('P'), ['pick2:20']],
+    ])('the unstarted jobs cannot be loaded, with %s', async (_name, passed, afterUpload) => {
+      const { page, rec } = openCreate(passed);
+      rec.unstarted[0].fail(10000);
+      expect(dialog(rec)).toEqual(['loading.show', 'loading.hide']);
+      expect([page.jobsLoaded, page.unstartedJobs]).toEqual([true, []]);
+      await page.tapUpload();
+      expect([...rec.toasts.map((t) => `toast:${t}`), ...rec.pick2.map((p) => `pick2:${p.count}`)]).toEqual(
+        afterUpload,
+      );
+    });
+
+    it('a refresh that cannot load keeps the jobs there were', () => {
+      const { page, rec, answerJobs } = openCreate();
+      answerJobs([job('A'), job('B')]);
+      rec.bus.fire(new RefreshTaskEvent());
+      jest.runOnlyPendingTimers();
+      rec.unstarted[1].fail(500);
+      expect(dialog(rec)).toEqual(['loading.show', 'loading.hide', 'loading.show', 'loading.hide']);
+      expect(page.unstartedJobs.map((j) => j.id)).toEqual(['A', 'B']);
+      expect(page.targetJob?.id).toBe('A');
+    });
+
+    it('an answer that comes after the page closed still closes the dialog, and changes nothing', () => {
+      const { page, rec } = openCreate();
+      page.dispose();
+      rec.unstarted[0].success([job('A')]);
+      expect(dialog(rec)).toEqual(['loading.show', 'loading.hide']);
+      expect(page.unstartedJobs).toEqual([]);
+    });
+
+    it('a photo that cannot be stored leaves no dialog, and "Create" says the upload is not done', async () => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { page, rec, answerJobs, pick } = openCreate(job('P'));
+      answerJobs([]);
+      await pick(photos(6));
+      for (let i = 0; i < 5; i++) {
+        rec.puts[i].resolve(storedFor(rec.puts[i].path));
+        await flush();
+      }
+      rec.puts[5].reject(new Error('403'));
+      await flush();
+      log.mockRestore();
+      expect(dialog(rec)).toEqual(['loading.show', 'loading.hide']);
+      expect([page.photos.length, page.uploadedUrls.length]).toEqual([6, 5]);
+      page.selectModel(0);
+      page.setEmail('me@example.com');
+      page.tapCreate();
+      expect(rec.toasts).toEqual(['Dear, the photo has not been uploaded successfully. One moment please.']);
+      expect(rec.startTask).toEqual([]);
+      // A stored photo can still be deleted, and the next pick stores the one that failed first.
+      page.deletePhoto(0);
+      expect(rec.removed).toEqual(['k/p1.jpg']);
+      await pick(photos(1, 7));
+      expect(rec.puts.slice(6).map((p) => p.path)).toEqual(['/tmp/p6.jpg']);
+    });
+  });
+
+  it.each<[string, number[], string[], string[]]>([
+    ['the same place twice', [1, 1], ['k/p2.jpg', 'k/p3.jpg'], ['/tmp/p1.jpg', '/tmp/p4.jpg']],
+    ['the first twice', [0, 0], ['k/p1.jpg', 'k/p2.jpg'], ['/tmp/p3.jpg', '/tmp/p4.jpg']],
+    ['the last, then the first', [3, 0], ['k/p4.jpg', 'k/p1.jpg'], ['/tmp/p2.jpg', '/tmp/p3.jpg']],
+    ['the second, then the one now last', [1, 2], ['k/p2.jpg', 'k/p4.jpg'], ['/tmp/p1.jpg', '/tmp/p3.jpg']],
+  ])('two deletes in a row (%s) remove the right stored objects', async (_name, taps, removed, left) => {
+    const { page, rec, pick } = openCreate(job('P'));
+    await pick(photos(4));
+    await storeAll(rec);
+    for (const index of taps) page.deletePhoto(index);
+    expect(rec.removed).toEqual(removed);
+    expect(page.photos.map((p) => p.path)).toEqual(left);
+    expect(page.uploadedUrls).toEqual(left.map((path) => storedFor(path).url));
+  });
+
+  it('a photo still on its way has no delete', async () => {
+    const { page, rec, pick } = openCreate(job('P'));
+    await pick(photos(2));
+    page.deletePhoto(0);
+    expect([rec.removed, page.photos.length]).toEqual([[], 2]);
+  });
+
+  describe('iOS', () => {
+    /** A page on iOS whose picker hands out the given lists, one a pick, then nothing. */
+    function openIOS(answers: PhotoItem[][]) {
+      const queue = [...answers];
+      const ctx = openCreate(job('P'), {
+        isIOS: () => true,
+        isAndroid: () => false,
+        pickIOS: async (max) => {
+          ctx.rec.pickIOS.push(max);
+          return queue.shift() ?? null;
+        },
+      });
+      const pick = async () => {
+        await ctx.page.tapUpload();
+        await flush();
+        await storeAll(ctx.rec);
+      };
+      return { ...ctx, pick };
+    }
+
+    it("adds the picker's photos and stores them in the job's folder", async () => {
+      const { page, rec, pick } = openIOS([photos(3), photos(2, 4)]);
+      await pick();
+      await pick();
+      expect(rec.pickIOS).toEqual([20, 17]);
+      expect(page.photos).toEqual(photos(5));
+      expect(rec.puts.map((p) => [p.path, p.folder])).toEqual(
+        photos(5).map((p) => [p.path, 'jobs/P/photos']),
+      );
+      expect(page.uploadedUrls).toEqual(photos(5).map((p) => storedFor(p.path).url));
+    });
+
+    it('stops at 20 photos: the picker is not opened again', async () => {
+      const { page, rec, pick } = openIOS([photos(20), photos(1, 21)]);
+      await pick();
+      await pick();
+      expect(rec.pickIOS).toEqual([20]);
+      expect(rec.toasts).toEqual(['most 20 pictures.']);
+      expect(page.photos).toHaveLength(20);
+    });
+
+    it('a picker closed without photos adds nothing', async () => {
+      const { page, rec, pick } = openIOS([]);
+      await pick();
+      expect([rec.pickIOS, page.photos, rec.puts]).toEqual([[20], [], []]);
+    });
+  });
+
+  describe('a granted permission', () => {
+    const GRANTED = '{"eventName":"onPermission","permission":"true"}';
+
+    it('from the host opens the Android pick while the page is open, and nothing once it closed', async () => {
+      const { page, rec } = openCreate(job('P'));
+      rec.hostEmit(GRANTED);
+      await flush();
+      expect(rec.pick2).toHaveLength(1);
+      expect(rec.subscriptions()).toBe(2);
+      page.dispose();
+      // Both subscriptions end with the page: host events and job refreshes reach it no more.
+      expect(rec.subscriptions()).toBe(0);
+      rec.hostEmit(GRANTED);
+      rec.bus.fire(new RefreshTaskEvent());
+      jest.runOnlyPendingTimers();
+      await flush();
+      expect(rec.pick2).toHaveLength(1);
+      expect(rec.unstarted).toHaveLength(1);
+    });
+
+    it.each([
+      ['the storage request answers', 30],
+      ['the SDK level answers', 34],
+    ])('opens nothing when %s after the page closed', async (_name, sdkLevel) => {
+      let answerLevel: (n: number) => void = () => undefined;
+      let answerStorage: (granted: boolean) => void = () => undefined;
+      const { page, rec } = openCreate(job('P'), {
+        sdkLevel: () => new Promise((done) => (answerLevel = done)),
+        requestStorage: () => new Promise((done) => (answerStorage = done)),
+      });
+      const tap = page.tapUpload();
+      if (sdkLevel < 33) {
+        answerLevel(sdkLevel);
+        await flush();
+        page.dispose();
+        answerStorage(true);
+      } else {
+        page.dispose();
+        answerLevel(sdkLevel);
+      }
+      await tap;
+      await flush();
+      expect(rec.pick2).toEqual([]);
+    });
   });
 
   it('iOS picks through the photo picker with the room left', async () => {

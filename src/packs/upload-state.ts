@@ -314,6 +314,8 @@ export class CreateStatePage extends ChangeNotifier {
   }
 
   async androidPick(): Promise<void> {
+    // A permission or SDK answer that arrives after the page closed must not open the picker.
+    if (this.closed) return;
     if (this.photos.length >= MAX_PHOTOS) {
       this.deps.toast.light('most 20 pictures.');
       return;

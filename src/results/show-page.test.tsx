@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Routes } from '../shell/route-paths';
-import { NOTICE, ShowPage } from './show-page';
+import { ShowPage } from './show-page';
 import { ShowStatePage, showTitle, type ShowDeps } from './show-state-page';
 import { ImageEntity } from '../packs/task-entity';
 
@@ -94,7 +94,7 @@ describe('ShowPage', () => {
       answer({ ok: true, data: { createdAt: '2023-02-01T09:30:00.000Z', avatars: avatars(1) } }),
     );
     expect(screen.getByRole('header')).toHaveTextContent('2023-02-01 09:30');
-    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    expect(screen.getByText('30 days left for cloud storage,please download in time')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^Avatar / })).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Avatar 1' }));
     expect(deps.nav.push).toHaveBeenCalledWith(Routes.download, [avatars(1), 0, 0]);

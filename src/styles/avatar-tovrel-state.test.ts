@@ -7,12 +7,7 @@ import { ArtRefreshEvent, TaskRefreshEvent } from '../shell/event-bus';
 import { CROP_PAGE, Routes } from '../shell/route-paths';
 import { SharedDataUtil } from '../shell/shared-data-util';
 import { TovrelProviderModel } from '../storage/tovrel-provider';
-import {
-  ALLOWANCE_TEXT,
-  AvatarTovrelStatePage2,
-  BUILD_FAILED_TEXT,
-  UPLOAD_FAILED_TEXT,
-} from './avatar-tovrel-state';
+import { AvatarTovrelStatePage2 } from './avatar-tovrel-state';
 import { fake, HostEvent, type FakeOptions } from './home-deps.fake';
 import { Style } from './main-model';
 
@@ -99,7 +94,7 @@ describe('the styled-image run', () => {
     await page.onStyleTap(style);
     await jest.advanceTimersByTimeAsync(100);
     expect(f.events.slice(-1)).toEqual(['tovrelCreatefailed']);
-    expect(f.toasts).toEqual([`light ${BUILD_FAILED_TEXT}`]);
+    expect(f.toasts).toEqual(['light Build failed, please try again.']);
     expect(f.loading).toEqual(['show', 'hide']);
     expect(f.rows).toEqual([]);
     expect(f.pushes.map((p) => p[0])).toEqual([CROP_PAGE]);
@@ -126,7 +121,7 @@ describe('the styled-image run', () => {
     await run;
     expect(f.uploads).toHaveLength(4);
     expect(f.events.filter((e) => e === 'uploadPhoto')).toHaveLength(4);
-    expect(f.toasts).toEqual([`dark ${UPLOAD_FAILED_TEXT}`]);
+    expect(f.toasts).toEqual(['dark Generation failed. Please try again.']);
     expect(f.requests).toEqual([]);
     expect(f.loading).toEqual(['show', 'hide']);
   });
@@ -149,7 +144,7 @@ describe('the styled-image run', () => {
   ])('allowance 0 %s: the allowance toast, nothing uploaded', async (_name, aiCount, events) => {
     const { f, page } = await opened({ aiCount });
     await page.onStyleTap(style);
-    expect(f.toasts).toEqual([`light ${ALLOWANCE_TEXT}`]);
+    expect(f.toasts).toEqual(['light Dear, The number of times has run out. Try tomorrow.']);
     expect(f.events).toEqual(events);
     expect(f.uploads).toEqual([]);
     expect(f.loading).toEqual([]);
@@ -192,7 +187,7 @@ describe('the styled-image run', () => {
     await page.onStyleTap(style);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(f.events.slice(-1)).toEqual(['tovrelCreatefailed']);
-    expect(f.toasts).toEqual([`light ${BUILD_FAILED_TEXT}`]);
+    expect(f.toasts).toEqual(['light Build failed, please try again.']);
     expect(f.loading).toEqual(['show', 'hide']);
     expect(f.prefs.ai_count).toBeUndefined();
     expect(f.rows).toEqual([]);

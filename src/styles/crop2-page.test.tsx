@@ -1,4 +1,4 @@
-import { Crop2StatePage, UNREADABLE_PHOTO_TEXT, type CropDeps } from './crop2-page';
+import { Crop2StatePage, type CropDeps } from './crop2-page';
 
 // The cropper view needs the UI runtime; the page's state is tested on its own.
 jest.mock('./image-cropper', () => ({ ImageCropper: () => null }));
@@ -117,7 +117,9 @@ describe('a photo that cannot be used', () => {
     const page = new Crop2StatePage([{ path: '/tmp/bad.jpg' }], deps);
     await page.open();
     expect(page.phase).toBe('unreadable');
-    expect(deps.toast).toHaveBeenCalledWith(UNREADABLE_PHOTO_TEXT);
+    expect(deps.toast).toHaveBeenCalledWith(
+      'This photo cannot be opened. Please go back and choose another one.',
+    );
     page.confirm();
     expect(deps.showLoading).not.toHaveBeenCalled();
   });
