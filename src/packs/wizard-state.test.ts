@@ -248,6 +248,34 @@ describe('photo guidance', () => {
     expect(rec.pushes).toEqual([]);
   });
 
+  it.each([
+    ['the storage request answers', 30],
+    ['the SDK level answers', 34],
+  ])('opens no picker when %s after the page closed', async (_name, sdkLevel) => {
+    let answerLevel: (n: number) => void = () => undefined;
+    let answerStorage: (granted: boolean) => void = () => undefined;
+    const { deps, rec } = fakeDeps({
+      sdkLevel: () => new Promise((done) => (answerLevel = done)),
+      storageGranted: async () => false,
+      requestStorage: () => new Promise((done) => (answerStorage = done)),
+    });
+    const page = new StepThreeStatePage(2, deps);
+    page.open();
+    const tap = page.tapSelect();
+    if (sdkLevel < 33) {
+      answerLevel(sdkLevel);
+      await flush();
+      page.dispose();
+      answerStorage(true);
+    } else {
+      page.dispose();
+      answerLevel(sdkLevel);
+    }
+    await tap;
+    await flush();
+    expect(rec.pick2).toEqual([]);
+  });
+
   it('picks again when the host says photo access was granted, and not after closing', async () => {
     const { deps, rec } = fakeDeps();
     const page = new StepThreeStatePage(2, deps);

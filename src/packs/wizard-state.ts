@@ -152,6 +152,8 @@ export class StepThreeStatePage extends ChangeNotifier {
   }
 
   async androidPick(): Promise<void> {
+    // A permission or SDK answer that arrives after the page closed must not open the picker.
+    if (this.closed) return;
     const { count, minCount } = pickCounts(this.collection.length);
     const list = await this.deps.pick2(count, minCount);
     if (this.closed || !list) return;
