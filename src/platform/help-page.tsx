@@ -56,6 +56,10 @@ export function HelpPage(_props: PageProps<unknown>) {
         <View style={{ width, height: pageHeight }}>
           <ScrollView
             testID="help-carousel"
+            // Reachable by keyboard: the arrow keys turn the pages.
+            focusable
+            role="group"
+            accessibilityLabel="How avatars are made"
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
@@ -72,7 +76,11 @@ export function HelpPage(_props: PageProps<unknown>) {
               />
             ))}
           </ScrollView>
-          <View style={styles.dots} accessibilityLabel={`Picture ${current + 1} of ${HELP_PICTURES.length}`}>
+          <View
+            style={styles.dots}
+            accessibilityRole="image"
+            accessibilityLabel={`Picture ${current + 1} of ${HELP_PICTURES.length}`}
+          >
             {HELP_PICTURES.map((_, i) => (
               <View
                 key={i}

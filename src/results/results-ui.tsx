@@ -11,12 +11,23 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorative } from '../ui/a11y';
 import { RColors } from '../ui/colors';
 
 export const placeholderImage = require('../../assets/images/avatar/placeholder.png');
 
 /** Title size of the results pages' bars. */
 export const resultsTitle = { fontSize: 22, fontWeight: 'normal' } as const;
+
+/**
+ * A labelled picture is one image to assistive technology; one without a label only illustrates the
+ * control around it and is hidden.
+ */
+function pictureRole(label: string | undefined) {
+  return label === undefined
+    ? decorative
+    : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const);
+}
 
 /** A network image with a spinner (or a placeholder image) while it loads. */
 export function CachedImage({
@@ -34,12 +45,7 @@ export function CachedImage({
 }) {
   const [loading, setLoading] = useState(true);
   return (
-    <View
-      style={[style, styles.clip]}
-      accessible={label !== undefined}
-      accessibilityRole="image"
-      accessibilityLabel={label}
-    >
+    <View style={[style, styles.clip]} {...pictureRole(label)}>
       <Image
         source={{ uri }}
         style={StyleSheet.absoluteFill}
@@ -49,6 +55,7 @@ export function CachedImage({
         placeholderContentFit={contentFit}
         onLoad={() => setLoading(false)}
         onError={() => setLoading(false)}
+        {...decorative}
       />
       {loading && placeholder === undefined ? (
         <View style={styles.spinner} pointerEvents="none">
@@ -83,13 +90,10 @@ export function FileImage({
     };
   }, [path, displayUri]);
   return (
-    <View
-      style={[style, styles.clip]}
-      accessible={label !== undefined}
-      accessibilityRole="image"
-      accessibilityLabel={label}
-    >
-      {uri ? <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
+    <View style={[style, styles.clip]} {...pictureRole(label)}>
+      {uri ? (
+        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" {...decorative} />
+      ) : null}
     </View>
   );
 }
