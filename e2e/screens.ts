@@ -18,7 +18,19 @@ export interface Screen {
   name: string;
   /** Opens the app and brings it to this screen; resolves once the screen is shown and settled. */
   reach(app: App, platform: Platform): Promise<void>;
+  /**
+   * For what is gone again within a second or two (a toast): `reach` leaves the app on the page below,
+   * and `show` brings it up, for the caller to run right before it looks.
+   */
+  transient?: {
+    show(app: App): Promise<void>;
+    /** CSS selector of the transient part (the page below has an entry of its own). */
+    selector: string;
+  };
 }
+
+/** The toast layer (light and dark toasts are live regions). */
+const TOAST = '[role="alert"][aria-live]';
 
 /** The remote configuration of target-market mode (the web build's version code is 100). */
 export const TARGET_MARKET = { verCount: 1000, mode: 0 };
@@ -434,6 +446,7 @@ export const screens = {
     },
   },
   lightToast: {
+    // The dark toast is up for one second only: too short to be looked at reliably.
     name: 'light toast',
     async reach(app, platform) {
       const device = `e2e-screens-toast-${platform}`;
@@ -441,12 +454,16 @@ export const screens = {
       await app.open('/home_page/create_page', { platform, preferences: { uuid_deviceId: device } });
       await expect(app.page.getByText('Choose a image')).toBeVisible();
       await expect(app.page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-      await app.page.getByRole('button', { name: 'Create', exact: true }).click();
-      await expect(
-        app.page
-          .getByRole('alert')
-          .filter({ hasText: 'Please upload at least 5 pictures and at most 20 pictures.' }),
-      ).toBeVisible();
+    },
+    transient: {
+      selector: TOAST,
+      async show(app) {
+        // "Create" with no photos answers with a light toast, shown for two seconds.
+        await app.page.getByRole('button', { name: 'Create', exact: true }).click();
+        await expect(app.page.locator(TOAST)).toHaveText(
+          'Please upload at least 5 pictures and at most 20 pictures.',
+        );
+      },
     },
   },
 } satisfies Record<string, Screen>;
