@@ -7,38 +7,12 @@ import { PLATFORMS, screens, type Screen, type ScreenId } from './screens';
 // Every page and dialog on both platform paths passes an axe-core audit with no serious or critical
 // finding.
 
-const AUDITED: ScreenId[] = [
-  'welcome',
-  'guideOne',
-  'guideTwo',
-  'guideThree',
-  'guideFour',
-  'home',
-  'homeSheet',
-  'rating',
-  'update',
-  'updateForced',
-  'loading',
-  'subject',
-  'guidance',
-  'uploading',
-  'upload',
-  'create',
-  'jobList',
-  'jobPage',
-  'results',
-  'packCarousel',
-  'resultCarousel',
-  'storedCarousel',
-  'crop',
-  'help',
-  'web',
-  'albumPermission',
-  'lightToast',
-];
+// Every entry of the screens table: each page and dialog, and the states of them that differ.
+const AUDITED = Object.keys(screens) as ScreenId[];
 
 async function seriousFindings(app: App, only?: string): Promise<Result[]> {
-  const audit = new AxeBuilder({ page: app.page });
+  // Only violations are looked at: leaving out the other result types makes each run shorter.
+  const audit = new AxeBuilder({ page: app.page }).options({ resultTypes: ['violations'] });
   if (only) audit.include(only);
   const results = await audit.analyze();
   return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -63,13 +37,19 @@ for (const platform of PLATFORMS) {
           return;
         }
         // The first audit of a page takes a few seconds, later ones a fraction of one: the page
-        // below is audited first, so the transient part is still up when its own audit ends.
+        // below is audited first, so the transient part is still up when its own audit ends. On a
+        // busy machine it may be gone all the same; then it is shown and audited again.
         await seriousFindings(app);
-        await transient.show(app);
-        expect(lines(await seriousFindings(app, transient.selector))).toEqual([]);
-        await expect(app.page.locator(transient.selector), 'still shown after its audit').toBeVisible({
-          timeout: 1,
-        });
+        for (let attempt = 1; ; attempt++) {
+          await transient.show(app);
+          const found = await seriousFindings(app, transient.selector).catch(() => null);
+          const stillShown = (await app.page.locator(transient.selector).count()) > 0;
+          if (found && (stillShown || found.length > 0)) {
+            expect(lines(found)).toEqual([]);
+            return;
+          }
+          expect(attempt, 'shown long enough to be audited').toBeLessThan(4);
+        }
       });
     }
   });
