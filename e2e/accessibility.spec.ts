@@ -1,11 +1,12 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Result } from 'axe-core';
 
 import { expect, test, type App } from './fixtures';
 import { PLATFORMS, screens, type Screen, type ScreenId } from './screens';
 
 // Every page and dialog on both platform paths passes an axe-core audit with no serious or critical
 // finding.
+
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
 // Every entry of the screens table: each page and dialog, and the states of them that differ.
 const AUDITED = Object.keys(screens) as ScreenId[];
