@@ -144,10 +144,10 @@ async function cropAndCheck(app: App, row: Row, photo: Photo): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Neon Night' }).click();
   await (await chooser).setFiles({ name: photo.name, mimeType: 'image/png', buffer: photo.png });
-  await expect(page.getByRole('button', { name: '1 : 1' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: '1 : 1' })).toHaveAttribute('aria-pressed', 'true');
   if (row.label !== '1 : 1') {
     await page.getByRole('button', { name: row.label }).click();
-    await expect(page.getByRole('button', { name: row.label })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: row.label })).toHaveAttribute('aria-pressed', 'true');
   }
 
   // The area has the chosen ratio, and the whole photo is fitted to it: as small as still covers the

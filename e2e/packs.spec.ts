@@ -93,12 +93,12 @@ for (const platform of ['android', 'ios'] as const) {
     await page.getByRole('button', { name: 'Hide This Screen' }).click();
     await page.goto(new URL('/home_page/task_list_page', page.url()).href);
     await expect(page.getByText('Less than one hour')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'View' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'View', exact: true })).toHaveCount(0);
 
     await app.control('POST', `/__dev/jobs/${job.id}/finish`);
     await page.reload();
     await expect(page.getByText('Completed, please click to view')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'View' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'View', exact: true })).toBeVisible();
 
     expect(await app.events()).toEqual([
       'showChooseGender3',

@@ -59,10 +59,10 @@ for (const platform of ['android', 'ios'] as const) {
       await page.getByRole('button', { name: 'Neon Night' }).click();
       await (await chooser).setFiles(await portrait());
 
-      await expect(page.getByRole('button', { name: '1 : 1' })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('button', { name: '1 : 1' })).toHaveAttribute('aria-pressed', 'true');
       await page.getByRole('button', { name: '16 : 9' }).click();
-      await expect(page.getByRole('button', { name: '16 : 9' })).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByRole('button', { name: '1 : 1' })).toHaveAttribute('aria-selected', 'false');
+      await expect(page.getByRole('button', { name: '16 : 9' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByRole('button', { name: '1 : 1' })).toHaveAttribute('aria-pressed', 'false');
       // Move the photo with the mouse, and zoom it with the wheel.
       const box = (await page.getByTestId('image-cropper').boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../shell/page-props';
 import { RColors } from '../ui/colors';
+import { decorative } from '../ui/a11y';
 import { AppBar } from '../ui/app-bar';
 import { packDeps } from './pack-deps';
 import { ImageButton, PackColors, PackImages, UploadProgress, useController } from './pack-ui';
@@ -110,7 +111,7 @@ export function CreatePage({ arg }: PageProps<TaskEntity | undefined>) {
                 onPress={() => state.selectModel(i)}
                 style={[styles.modelCell, { width: cell, height: cell }, selected && styles.modelSelected]}
               >
-                <Image source={{ uri }} style={styles.fill} contentFit="cover" />
+                <Image source={{ uri }} style={styles.fill} contentFit="cover" accessibilityLabel={name} />
               </Pressable>
             );
           })}
@@ -126,7 +127,7 @@ export function CreatePage({ arg }: PageProps<TaskEntity | undefined>) {
           onPress={() => void state.tapUpload()}
           style={styles.upload}
         >
-          <Image source={PackImages.iconAdd} style={styles.uploadIcon} />
+          <Image source={PackImages.iconAdd} style={styles.uploadIcon} {...decorative} />
           <Text style={styles.uploadText}>Upload</Text>
         </Pressable>
         {state.jobsLoaded && !state.targetJob ? (
@@ -167,7 +168,7 @@ export function CreatePage({ arg }: PageProps<TaskEntity | undefined>) {
                       hitSlop={6}
                       style={styles.deleteMark}
                     >
-                      <Image source={PackImages.imageDeleteCha} style={styles.deleteIcon} />
+                      <Image source={PackImages.imageDeleteCha} style={styles.deleteIcon} {...decorative} />
                     </Pressable>
                   </>
                 ) : (

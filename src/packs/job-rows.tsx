@@ -10,13 +10,13 @@ export const LIST_NOTICE =
 function StateTile({ job }: { job: TaskEntity }) {
   const icon = stateIcon(job.status, job.categoryId);
   return (
-    <View style={styles.tile}>
+    <View style={styles.tile} testID="job-tile">
       {icon === 'error' ? (
-        <View style={styles.errorIcon} accessibilityLabel="Error">
+        <View style={styles.errorIcon} accessible accessibilityRole="image" accessibilityLabel="Error">
           <Text style={styles.errorGlyph}>!</Text>
         </View>
       ) : icon ? (
-        <Image source={PackImages[icon]} style={styles.icon} />
+        <Image source={PackImages[icon]} style={styles.icon} testID="job-icon" />
       ) : null}
     </View>
   );
@@ -40,38 +40,43 @@ export function JobRows({ jobs, expiredBadge, onRow, onAction, footerSpace = 0 }
         const title = rowTitle(job);
         const label = actionLabel(job.status);
         const finished = job.status === TaskStatus.finished;
+        const expired = expiredBadge && job.isExpired === true;
         return (
-          <Pressable
-            key={`${job.id ?? 'job'}-${index}`}
-            accessibilityRole="button"
-            accessibilityLabel={`Job ${title}`}
-            onPress={() => onRow(job)}
-            style={styles.row}
-          >
-            <StateTile job={job} />
-            <View style={styles.middle}>
-              <Text style={styles.title} numberOfLines={1}>
-                {title}
-              </Text>
-              {job.status === TaskStatus.processing ? (
-                <>
-                  <Text style={styles.line}>Less than one hour</Text>
-                  <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ now: 90 }}>
-                    <View style={styles.bar} />
-                  </View>
-                </>
-              ) : (
-                <Text style={[styles.line, job.avatarCount === undefined && { color: PackColors.green }]}>
-                  {countLine(job)}
+          // The action sits beside the row's own button, not inside it, so each can be reached and
+          // named on its own; the row is named by what it shows.
+          <View key={`${job.id ?? 'job'}-${index}`} style={styles.row}>
+            <Pressable accessibilityRole="button" onPress={() => onRow(job)} style={styles.rowMain}>
+              <StateTile job={job} />
+              <View style={styles.middle}>
+                <Text style={styles.title} numberOfLines={1}>
+                  {title}
                 </Text>
-              )}
-              {finished ? <Text style={styles.completed}>Completed, please click to view</Text> : null}
-            </View>
-            {expiredBadge && job.isExpired === true ? (
-              <View style={[styles.badge, { borderColor: PackColors.red }]}>
-                <Text style={[styles.badgeText, { color: PackColors.red }]}>expired</Text>
+                {job.status === TaskStatus.processing ? (
+                  <>
+                    <Text style={styles.line}>Less than one hour</Text>
+                    <View
+                      style={styles.track}
+                      accessibilityRole="progressbar"
+                      accessibilityLabel="Progress"
+                      accessibilityValue={{ min: 0, max: 100, now: 90 }}
+                    >
+                      <View style={styles.bar} />
+                    </View>
+                  </>
+                ) : (
+                  <Text style={[styles.line, job.avatarCount === undefined && { color: PackColors.green }]}>
+                    {countLine(job)}
+                  </Text>
+                )}
+                {finished ? <Text style={styles.completed}>Completed, please click to view</Text> : null}
               </View>
-            ) : label ? (
+              {expired ? (
+                <View style={[styles.badge, { borderColor: PackColors.red }]}>
+                  <Text style={[styles.badgeText, { color: PackColors.red }]}>expired</Text>
+                </View>
+              ) : null}
+            </Pressable>
+            {!expired && label ? (
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={label}
@@ -84,7 +89,7 @@ export function JobRows({ jobs, expiredBadge, onRow, onAction, footerSpace = 0 }
                 </Text>
               </Pressable>
             ) : null}
-          </Pressable>
+          </View>
         );
       })}
       <View style={{ height: footerSpace }} />
@@ -96,6 +101,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 8 },
   notice: { color: '#A5A5B8', fontSize: 13, lineHeight: 19, marginBottom: 12 },
   row: { height: 80, flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
+  rowMain: { flex: 1, height: 80, flexDirection: 'row', alignItems: 'center' },
   tile: {
     width: 80,
     height: 80,

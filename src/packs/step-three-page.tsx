@@ -9,11 +9,35 @@ import { packDeps } from './pack-deps';
 import { ImageButton, PackImages, useController, useNoSystemBack } from './pack-ui';
 import { StepThreeStatePage } from './wizard-state';
 
-function ExampleRow({ paths, mark, label }: { paths: string[]; mark: ImageSourcePropType; label: string }) {
+function ExampleRow({
+  paths,
+  mark,
+  label,
+  title,
+}: {
+  paths: string[];
+  mark: ImageSourcePropType;
+  label: string;
+  title: string;
+}) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.examples}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.examples}
+      // Reachable by keyboard, so the pictures beyond the edge can be scrolled to.
+      focusable
+      role="group"
+      accessibilityLabel={title}
+    >
       {paths.map((p, i) => (
-        <View key={p} style={styles.example} accessibilityLabel={`${label} ${i + 1}`}>
+        <View
+          key={p}
+          style={styles.example}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`${label} ${i + 1}`}
+        >
           <Image source={exampleImages[p]} style={styles.exampleImage} />
           <Image source={mark} style={styles.exampleMark} />
         </View>
@@ -39,7 +63,12 @@ export function StepThreePage({ arg }: PageProps<number>) {
           Close-up selfies, same person, variety of backgrounds,facial expressions, Group photo of lovers, 1:1
           picture size
         </Text>
-        <ExampleRow paths={state.good} mark={PackImages.tipDui} label="Good example" />
+        <ExampleRow
+          paths={state.good}
+          mark={PackImages.tipDui}
+          label="Good example"
+          title="Good photo examples"
+        />
         <View style={styles.headingRow}>
           <Image source={PackImages.tipError} style={styles.tip} />
           <Text style={styles.heading}>Bad photo examples</Text>
@@ -47,7 +76,12 @@ export function StepThreePage({ arg }: PageProps<number>) {
         <Text style={styles.text}>
           Group shots, full-length,monotonous pics,nudes, All sizes, couples upload single photos
         </Text>
-        <ExampleRow paths={state.bad} mark={PackImages.tipError} label="Bad example" />
+        <ExampleRow
+          paths={state.bad}
+          mark={PackImages.tipError}
+          label="Bad example"
+          title="Bad photo examples"
+        />
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: 20 + insets.bottom }]}>
         <ImageButton

@@ -56,8 +56,12 @@ export function TaskListPage(_props: PageProps<undefined>) {
             background={PackImages.toTryBg}
             onPress={() => state.newPack()}
           >
-            <Text style={styles.bannerTitle}>Style Up</Text>
-            <Text style={styles.bannerSub}>Remake with More Flair</Text>
+            {/* One text of two lines, so the label reads as what is shown. */}
+            <Text style={styles.bannerText}>
+              <Text style={styles.bannerTitle}>Style Up</Text>
+              {'\n'}
+              <Text style={styles.bannerSub}>Remake with More Flair</Text>
+            </Text>
           </ImageButton>
         </View>
       ) : null}
@@ -71,6 +75,7 @@ const styles = StyleSheet.create({
   restore: { color: PackColors.green, fontSize: 15, fontWeight: '600' },
   bottom: { position: 'absolute', left: 20, right: 20, bottom: 0 },
   unique: { color: '#A5A5B8', fontSize: 12, textAlign: 'center', marginBottom: 8 },
+  bannerText: { color: '#FFFFFF', textAlign: 'center' },
   bannerTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
   bannerSub: { color: '#FFFFFF', fontSize: 11 },
 });

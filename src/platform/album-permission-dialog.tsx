@@ -1,5 +1,6 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { RColors } from '../ui/colors';
 import { overlays } from './overlay';
 
 /** Shown wherever photo-library or storage access was refused. A tap outside does not close it. */
@@ -7,7 +8,11 @@ export function showAlbumPermissionDialog(): void {
   const handle = overlays.show(
     () => (
       <View style={styles.scrim}>
-        <View style={styles.card} accessibilityRole="alert">
+        <View
+          style={styles.card}
+          accessibilityRole="alert"
+          accessibilityLabel="You need to grant album permissions"
+        >
           <Text style={styles.title}>You need to grant album permissions</Text>
           <Text style={styles.body}>App needs you to grant access to photo library to save.</Text>
           <View style={styles.row}>
@@ -43,5 +48,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: '#333333', marginBottom: 12 },
   body: { fontSize: 15, color: '#555555', marginBottom: 20 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24 },
-  action: { fontSize: 16, color: '#3D7BFF', paddingVertical: 6, paddingHorizontal: 4 },
+  action: { fontSize: 16, color: RColors.accent, paddingVertical: 6, paddingHorizontal: 4 },
 });

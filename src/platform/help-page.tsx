@@ -36,8 +36,9 @@ export function HelpPage(_props: PageProps<unknown>) {
         </Text>
         <View style={styles.side} />
       </View>
-      <ScrollView>
-        <View style={{ width, height: pageHeight }}>
+      {/* Focusable, so a keyboard can scroll the page too. */}
+      <ScrollView focusable>
+        <View style={{ width, height: pageHeight }} role="group" accessibilityLabel="How avatars are made">
           {/* The carousel follows touch and mouse drags alike; it takes horizontal drags only, so a
               vertical one still scrolls the page. */}
           <Carousel
@@ -58,7 +59,11 @@ export function HelpPage(_props: PageProps<unknown>) {
               />
             )}
           />
-          <View style={styles.dots} accessibilityLabel={`Picture ${current + 1} of ${HELP_PICTURES.length}`}>
+          <View
+            style={styles.dots}
+            accessibilityRole="image"
+            accessibilityLabel={`Picture ${current + 1} of ${HELP_PICTURES.length}`}
+          >
             {HELP_PICTURES.map((_, i) => (
               <View
                 key={i}

@@ -148,7 +148,7 @@ export function ScoreDialog({ state }: { state: ScoreDialogState }) {
         accessibilityRole="alert"
         accessibilityLabel="Lucky gift"
       >
-        <View style={styles.card}>
+        <View style={styles.card} testID="rating-card">
           <Text style={styles.title}>Lucky gift</Text>
           <Text style={styles.text}>
             Thank you for using our products.If you give us five-star praise,we will generate ten additional
@@ -156,7 +156,7 @@ export function ScoreDialog({ state }: { state: ScoreDialogState }) {
           </Text>
           <StarRow rating={state.rating} onRate={(v) => state.setRating(v)} />
         </View>
-        <Image source={gift} style={styles.gift} />
+        <Image source={gift} style={styles.gift} testID="rating-gift" />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close"

@@ -122,6 +122,6 @@ const styles = StyleSheet.create({
   single: { width: 100 },
   half: { flex: 1 },
   go: { backgroundColor: RColors.accent },
-  later: { backgroundColor: '#BBBBBB' },
+  later: { backgroundColor: RColors.grey },
   buttonText: { color: '#FFFFFF', fontSize: 14 },
 });

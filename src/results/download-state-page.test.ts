@@ -196,18 +196,18 @@ describe('DownloadStatePage1', () => {
     expect(g.imageWidth).toBeCloseTo(imageWidth);
   });
 
-  // The drawn box must keep the images' shape: a box only narrowed to the page would letterbox a
-  // square or landscape picture and leave the rounded corners on empty space.
+  // The drawn box is h high and h ÷ ratio wide, the images' own shape: a box only narrowed to the page
+  // would letterbox a square or landscape picture and leave the rounded corners on empty space.
   it.each([
-    ['tall images fit their page unchanged', 390, 700, 1.8, 200, 360],
-    ['square images wider than the page shrink as a whole', 390, 844, 1, 312, 312],
-    ['landscape images wider than the page shrink as a whole', 390, 844, 0.5625, 312, 175.5],
+    ['tall images on a short screen', 390, 700, 1.8, 200, 360],
+    ['square images', 390, 844, 1, 330, 330],
+    ['landscape images', 390, 844, 0.5625, 330, 185.625],
   ])('image box: %s', (_label, w, h, ratio, boxWidth, boxHeight) => {
     const { imageBox, carouselHeight } = download1Geometry(w, h, ratio);
     expect(imageBox.width).toBeCloseTo(boxWidth);
     expect(imageBox.height).toBeCloseTo(boxHeight);
-    expect(imageBox.width).toBeLessThanOrEqual(w * 0.8);
-    expect(imageBox.height).toBeLessThanOrEqual(carouselHeight);
+    expect(imageBox.width).toBeLessThanOrEqual(w - 60);
+    expect(imageBox.height).toBeCloseTo(carouselHeight);
   });
 
   it('a missing or unusable ratio counts as 1', () => {

@@ -1,4 +1,4 @@
-import { NetworkCarouselState, VIEWPORT_FRACTION } from './carousel-state';
+import { NetworkCarouselState } from './carousel-state';
 import type { ResultsDeps } from './results-deps';
 
 export type DownloadPage1Arg = [urls: string[], startIndex: number, ratio: number];
@@ -13,8 +13,9 @@ export function readDownload1Arg(arg: unknown): { urls: string[]; start: number;
 
 /**
  * Carousel height and image size of the styled-image carousel on a W × H screen. `imageBox` is where
- * the image is drawn inside its carousel page: an image wider than the page is scaled down as a whole,
- * so the box keeps the images' shape and its rounded corners stay on the picture itself.
+ * the image is drawn, centred on its carousel page: h high and h ÷ ratio wide, the images' own shape,
+ * so the rounded corners stay on the picture itself. It is never wider than W − 60, so on a phone it
+ * may reach a little past its page (80 % of W) but not onto the neighbours, which are drawn smaller.
  */
 export function download1Geometry(
   width: number,
@@ -23,8 +24,7 @@ export function download1Geometry(
 ): { carouselHeight: number; imageWidth: number; imageBox: { width: number; height: number } } {
   const h = Math.min((width - 60) * ratio, height - 340);
   const imageWidth = h / ratio;
-  const boxWidth = Math.min(imageWidth, width * VIEWPORT_FRACTION);
-  return { carouselHeight: h, imageWidth, imageBox: { width: boxWidth, height: boxWidth * ratio } };
+  return { carouselHeight: h, imageWidth, imageBox: { width: imageWidth, height: h } };
 }
 
 /** The carousel of freshly generated styled images, with a thumbnail strip. */

@@ -11,12 +11,23 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorative } from '../ui/a11y';
 import { RColors } from '../ui/colors';
 
 export const placeholderImage = require('../../assets/images/avatar/placeholder.png');
 
 /** Title size of the results pages' bars. */
 export const resultsTitle = { fontSize: 22, fontWeight: 'normal' } as const;
+
+/**
+ * A labelled picture is one image to assistive technology; one without a label only illustrates the
+ * control around it and is hidden.
+ */
+function pictureRole(label: string | undefined) {
+  return label === undefined
+    ? decorative
+    : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const);
+}
 
 // The carousel images are not draggable: in a browser, a mouse drag on an image would start the
 // browser's own image drag and the carousel would never see the swipe.
@@ -37,12 +48,7 @@ export function CachedImage({
 }) {
   const [loading, setLoading] = useState(true);
   return (
-    <View
-      style={[style, styles.clip]}
-      accessible={label !== undefined}
-      accessibilityRole="image"
-      accessibilityLabel={label}
-    >
+    <View style={[style, styles.clip]} {...pictureRole(label)}>
       <Image
         source={{ uri }}
         style={StyleSheet.absoluteFill}
@@ -53,6 +59,7 @@ export function CachedImage({
         onLoad={() => setLoading(false)}
         onError={() => setLoading(false)}
         draggable={false}
+        {...decorative}
       />
       {loading && placeholder === undefined ? (
         <View style={styles.spinner} pointerEvents="none">
@@ -87,14 +94,9 @@ export function FileImage({
     };
   }, [path, displayUri]);
   return (
-    <View
-      style={[style, styles.clip]}
-      accessible={label !== undefined}
-      accessibilityRole="image"
-      accessibilityLabel={label}
-    >
+    <View style={[style, styles.clip]} {...pictureRole(label)}>
       {uri ? (
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" draggable={false} />
+        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" draggable={false} {...decorative} />
       ) : null}
     </View>
   );

@@ -4,7 +4,8 @@ import { Pressable, View, useWindowDimensions } from 'react-native';
 
 import { useNotifier } from '../shell/change-notifier';
 import type { PageProps } from '../shell/page-props';
-import { AppBar } from '../ui/app-bar';
+import { decorative } from '../ui/a11y';
+import { APP_BAR_END_GAP, AppBar } from '../ui/app-bar';
 import { ResultsCarousel } from './results-carousel';
 import { defaultResultsDeps, type ResultsDeps } from './results-deps';
 import { ActionButtons, FileImage, styles, resultsTitle } from './results-ui';
@@ -40,10 +41,17 @@ export function TovrelDownloadPage({ arg, deps }: PageProps<TovrelDownloadPageAr
             accessibilityRole="button"
             accessibilityLabel="Delete"
             hitSlop={12}
-            style={{ marginRight: 20 }}
+            // A gap of 20 after the button, counting the bar's own.
+            style={{ marginRight: 20 - APP_BAR_END_GAP }}
             onPress={() => void state.onDeleteTap()}
           >
-            <Image source={deleteIcon} style={styles.icon25} contentFit="contain" />
+            <Image
+              source={deleteIcon}
+              style={styles.icon25}
+              contentFit="contain"
+              testID="delete-icon"
+              {...decorative}
+            />
           </Pressable>
         }
       />

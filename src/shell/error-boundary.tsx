@@ -61,5 +61,5 @@ export class OverlayErrorBoundary extends Component<
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: RColors.bg, alignItems: 'center', justifyContent: 'center', gap: 16 },
   text: { color: '#FFFFFF', fontSize: 16 },
-  action: { color: RColors.accent, fontSize: 16, padding: 8 },
+  action: { color: RColors.accentOnDark, fontSize: 16, padding: 8 },
 });

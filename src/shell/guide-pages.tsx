@@ -65,7 +65,7 @@ function useRefusedBack(): void {
 
 function Dots({ count, active }: { count: number; active: number }) {
   return (
-    <View style={styles.dots} accessibilityLabel={`Page ${active + 1} of ${count}`}>
+    <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`Page ${active + 1} of ${count}`}>
       {Array.from({ length: count }, (_, i) => (
         <View key={i} style={[styles.dot, i === active ? styles.dotActive : null]} />
       ))}
@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   nextText: { color: '#FFFFFF', fontSize: 18 },
-  dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
+  dots: { flexDirection: 'row', alignSelf: 'center', marginTop: 24 },
   dot: {
     width: 8,
     height: 8,

@@ -41,6 +41,8 @@ export interface Settings {
   webVersion: string;
   webBuildNumber: string;
   webSdkLevel: number;
+  /** Web build only: the answer a browser user gives to photo-library and storage access. */
+  webPhotoAccess: 'granted' | 'denied';
   /** Client timeouts in ms; tests shorten them. */
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
@@ -78,6 +80,7 @@ export const defaultSettings: Settings = {
   webVersion: '1.0.0',
   webBuildNumber: '100',
   webSdkLevel: 34,
+  webPhotoAccess: 'granted',
   connectTimeoutMs: 15000,
   receiveTimeoutMs: 15000,
   sendTimeoutMs: 10000,
@@ -113,6 +116,7 @@ export const settingEnvNames: Record<keyof Settings, string> = {
   webVersion: 'TOVREL_WEB_VERSION',
   webBuildNumber: 'TOVREL_WEB_BUILD_NUMBER',
   webSdkLevel: 'TOVREL_WEB_SDK_LEVEL',
+  webPhotoAccess: 'TOVREL_WEB_PHOTO_ACCESS',
   connectTimeoutMs: 'TOVREL_CONNECT_TIMEOUT_MS',
   receiveTimeoutMs: 'TOVREL_RECEIVE_TIMEOUT_MS',
   sendTimeoutMs: 'TOVREL_SEND_TIMEOUT_MS',

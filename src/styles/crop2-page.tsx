@@ -11,6 +11,7 @@ import { Toast } from '../platform/toast';
 import { ChangeNotifier, useNotifier } from '../shell/change-notifier';
 import { appNavigator, type Nav } from '../shell/navigator';
 import type { PageProps } from '../shell/page-props';
+import { chosen } from '../ui/a11y';
 import { AppBar } from '../ui/app-bar';
 import { RColors } from '../ui/colors';
 import { CROP_LABELS, CROP_RATIOS, cropAreaFor, isTall, type Rect } from './crop-geometry';
@@ -180,7 +181,7 @@ export function Crop2Page({ arg }: PageProps<PhotoItem[] | undefined>) {
             onPress={() => state.confirm()}
             hitSlop={10}
           >
-            <Image source={tick} style={styles.tick} />
+            <Image source={tick} style={styles.tick} testID="confirm-icon" />
           </Pressable>
         }
       />
@@ -200,7 +201,7 @@ export function Crop2Page({ arg }: PageProps<PhotoItem[] | undefined>) {
               />
             </View>
           </View>
-          <View style={styles.labels}>
+          <View style={styles.labels} testID="ratio-bar">
             {state.labels.map((label, i) => {
               const selected = i === state.selectedIndex;
               return (
@@ -208,7 +209,7 @@ export function Crop2Page({ arg }: PageProps<PhotoItem[] | undefined>) {
                   key={label}
                   accessibilityRole="button"
                   accessibilityLabel={label}
-                  aria-selected={selected}
+                  {...chosen(selected)}
                   onPress={() => state.choose(i)}
                   style={[styles.label, selected && styles.labelSelected]}
                 >

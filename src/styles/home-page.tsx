@@ -83,8 +83,10 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
       <ImageBackground
         source={images.appBar}
         style={[styles.appBar, { paddingTop: insets.top, height: 60 + insets.top }]}
-        imageStyle={styles.appBarImage}
         resizeMode="cover"
+        // Across the bar's width: left to itself the picture keeps its own width and is cut off.
+        imageStyle={styles.appBarPicture}
+        testID="home-app-bar-picture"
       >
         <Text accessibilityRole="header" style={styles.appTitle}>
           Tovrel Avatar
@@ -149,7 +151,7 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
           imageStyle={styles.fabImage}
           resizeMode="stretch"
         >
-          <Image source={images.haha} style={styles.fabIcon} />
+          <Image source={images.haha} style={styles.fabIcon} testID="make-avatars-icon" />
           <Text style={styles.fabText}>Make tovrel avatars</Text>
         </ImageBackground>
       </Pressable>
@@ -231,6 +233,7 @@ function StyleCard({ style, round, onPress }: { style: Style; round: number; onP
           contentFit="cover"
           cachePolicy="memory-disk"
           style={StyleSheet.absoluteFill}
+          accessibilityLabel={style.name ?? 'Style'}
           testID="sample-small"
           onError={() => setMiniFailedIn(attempt)}
         />
@@ -241,6 +244,7 @@ function StyleCard({ style, round, onPress }: { style: Style; round: number; onP
           contentFit="cover"
           cachePolicy="memory-disk"
           style={StyleSheet.absoluteFill}
+          accessibilityLabel={style.name ?? 'Style'}
           testID="sample-large"
           onLoad={() => setMainShown(true)}
           onError={() => setMainFailedIn(attempt)}
@@ -293,11 +297,12 @@ function IntroSheet({ state, player }: { state: AvatarTovrelStatePage2; player: 
   const side = Math.max(100, width - 40);
   return (
     <View style={styles.sheetLayer}>
+      {/* The area above the sheet closes it, as the platform's own gesture does. */}
       <Pressable
         style={styles.fill}
+        accessibilityRole="button"
         accessibilityLabel="Close sheet"
         onPress={() => state.sheetClosed()}
-        importantForAccessibility="no"
       />
       <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} accessibilityRole="summary">
         {state.closeShown ? (
@@ -312,7 +317,7 @@ function IntroSheet({ state, player }: { state: AvatarTovrelStatePage2; player: 
         ) : (
           <View style={styles.closeBox} />
         )}
-        <View style={[styles.videoBox, { width: side, height: side }]}>
+        <View style={[styles.videoBox, { width: side, height: side }]} testID="intro-video">
           <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls={false} />
         </View>
         <Text style={styles.sheetTitle}>Tovrel Avatar</Text>
@@ -342,8 +347,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   appBar: { minHeight: 60, justifyContent: 'center', paddingHorizontal: 14 },
-  // Without a size the browser draws the picture at its own pixel width, so only its left part shows.
-  appBarImage: { width: '100%', height: '100%' },
+  appBarPicture: { width: '100%', height: '100%' },
   appTitle: { color: '#FFFFFF', fontSize: 24, height: 60, lineHeight: 60 },
   column: { paddingHorizontal: 14 },
   heading: { color: '#FFFFFF', fontSize: 20, marginTop: 14, marginBottom: 10 },

@@ -143,6 +143,7 @@ export function ImageCropper(props: ImageCropperProps) {
       <View
         ref={box}
         style={[styles.view, { width: side, height: side }]}
+        accessibilityRole="image"
         accessibilityLabel="Photo to crop"
         testID="image-cropper"
       >

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorative } from './a11y';
 import { RColors } from './colors';
 
 const leftBack = require('../../assets/images/left_back.png');
@@ -17,10 +18,19 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       hitSlop={12}
       style={styles.back}
     >
-      <Image source={leftBack} style={styles.backIcon} contentFit="contain" />
+      <Image
+        source={leftBack}
+        style={styles.backIcon}
+        contentFit="contain"
+        testID="back-icon"
+        {...decorative}
+      />
     </Pressable>
   );
 }
+
+/** Space between the bar's right-hand actions and the screen edge. */
+export const APP_BAR_END_GAP = 12;
 
 export interface AppBarProps {
   title?: string;
@@ -55,7 +65,7 @@ export function AppBar({
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   side: { width: 64, justifyContent: 'center', paddingLeft: 8 },
-  right: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: 12 },
+  right: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: APP_BAR_END_GAP },
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 25, height: 25 },
