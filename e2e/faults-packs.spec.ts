@@ -299,7 +299,7 @@ test.describe('results download and share', () => {
       await openForFault(app, row.fault, '/home_page/task_list_page', {
         preferences: { uuid_deviceId: device },
       });
-      await page.getByRole('button', { name: 'View' }).click();
+      await page.getByRole('button', { name: 'View', exact: true }).click();
       await page.getByRole('button', { name: 'Avatar 1' }).click();
       await expect(page).toHaveURL(/\/home_page\/download_page$/);
       // Both actions fetch the full-size image; the previews on screen are not faulted.
