@@ -83,9 +83,9 @@ test('the help carousel follows a mouse drag, one picture per swipe', async ({ a
     await page.mouse.up();
   };
   await swipe(-200);
-  await expect(page.getByLabel('Picture 2 of 8')).toBeVisible();
+  await expect(page.getByLabel('Picture 2 of 8', { exact: true })).toBeVisible();
   await swipe(-200);
-  await expect(page.getByLabel('Picture 3 of 8')).toBeVisible();
+  await expect(page.getByLabel('Picture 3 of 8', { exact: true })).toBeVisible();
   await swipe(200);
-  await expect(page.getByLabel('Picture 2 of 8')).toBeVisible();
+  await expect(page.getByLabel('Picture 2 of 8', { exact: true })).toBeVisible();
 });

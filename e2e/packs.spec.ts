@@ -100,7 +100,7 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(page.getByText('Completed, please click to view')).toBeVisible();
     await expect(page.getByRole('button', { name: 'View', exact: true })).toBeVisible();
 
-    expect(await app.events()).toEqual([
+    await expect.poll(() => app.events()).toEqual([
       'showChooseGender3',
       'Createpage_tocreate_click',
       'createGirl',
@@ -152,7 +152,7 @@ test('the create page fills an unstarted job: pick, delete, model, e-mail checks
   // The page starts over: no photos held any more.
   await expect(page.getByText(/^Uploading \d+\/\d+$/)).toHaveCount(0);
 
-  expect(await app.events()).toEqual([
+  await expect.poll(() => app.events()).toEqual([
     'Createpage_view',
     'Createpage_chooseimage_click',
     'Createpage_uploadphotos_click',
@@ -205,7 +205,7 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(page.getByRole('heading', { name: 'Creation list' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Restore' })).toBeVisible();
-    expect(await app.events()).toEqual([
+    await expect.poll(() => app.events()).toEqual([
       'Myworkpage_view',
       'toTovrelAvatarPage2',
       'Myworkpage_view',

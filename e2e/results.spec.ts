@@ -138,7 +138,7 @@ test('a finished pack: its avatars, then Download saves the full-size image and 
   await expect(app.page).toHaveURL(/\/home_page\/show_page$/);
   await expect(app.page.getByText('30 days left for cloud storage,please download in time')).toBeVisible();
   await expect(app.page.getByRole('button', { name: /^Avatar \d+$/ })).toHaveCount(job.avatars.length);
-  expect(await app.events()).toContain('Taskpage_view');
+  await expect.poll(() => app.events()).toContain('Taskpage_view');
 
   await app.page.getByRole('button', { name: `Avatar ${tapped + 1}` }).click();
   await expect(app.page).toHaveURL(/\/home_page\/download_page$/);
@@ -155,7 +155,7 @@ test('a finished pack: its avatars, then Download saves the full-size image and 
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/\.jpg$/);
   await expect(app.page.getByText('download success')).toBeVisible();
-  expect(await app.events()).toContain('Taskpage_list_bigpicdownload_click');
+  await expect.poll(() => app.events()).toContain('Taskpage_list_bigpicdownload_click');
 
   const errors: string[] = [];
   app.page.on('pageerror', (e) => errors.push(String(e)));
