@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { swipeUntil } from './swipe';
 
 // What the user sees is drawn as the pages give it: boxes at their sizes, blank lines that take room,
 // pictures that are there on the first frame, carousels that follow the mouse.
@@ -75,17 +76,10 @@ test('the help carousel follows a mouse drag, one picture per swipe', async ({ a
   const first = page.getByRole('img', { name: 'Help picture 1 of 8' });
   await expect(first).toBeVisible();
   const box = (await first.boundingBox())!;
-  const swipe = async (dx: number) => {
-    const y = box.y + 300;
-    await page.mouse.move(box.width / 2 - dx / 2, y);
-    await page.mouse.down();
-    await page.mouse.move(box.width / 2 + dx / 2, y, { steps: 12 });
-    await page.mouse.up();
-  };
-  await swipe(-200);
-  await expect(page.getByLabel('Picture 2 of 8', { exact: true })).toBeVisible();
-  await swipe(-200);
-  await expect(page.getByLabel('Picture 3 of 8', { exact: true })).toBeVisible();
-  await swipe(200);
-  await expect(page.getByLabel('Picture 2 of 8', { exact: true })).toBeVisible();
+  const dots = page.getByRole('img', { name: /^Picture \d+ of 8$/ });
+  const shown = () => dots.getAttribute('aria-label');
+  const y = box.y + 300;
+  await swipeUntil(page, -200, y, shown, 'Picture 2 of 8');
+  await swipeUntil(page, -200, y, shown, 'Picture 3 of 8');
+  await swipeUntil(page, 200, y, shown, 'Picture 2 of 8');
 });

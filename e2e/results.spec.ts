@@ -3,6 +3,7 @@ import { createHash, createHmac } from 'node:crypto';
 import sharp from 'sharp';
 
 import { expect, test, type App } from './fixtures';
+import { swipeUntil } from './swipe';
 
 // Results in the browser: a finished pack's avatars are viewed, downloaded and shared; stored styled
 // images are viewed and deleted.
@@ -85,30 +86,13 @@ async function imageInView(app: App): Promise<string | null> {
   return null;
 }
 
-/** A mouse swipe across the carousel's middle: negative dx goes to the next image. */
-async function mouseSwipe(app: App, dx: number): Promise<void> {
-  const { width } = app.page.viewportSize()!;
+/** Swipes with the mouse until `expected` is the image in view (see `swipeUntil`). */
+async function swipeTo(app: App, dx: number, expected: string): Promise<void> {
   const box = (await app.page
     .getByLabel(/^Image \d+ of \d+$/)
     .first()
     .boundingBox())!;
-  const y = box.y + box.height / 2;
-  // Centred on the screen, so the pointer stays inside the window.
-  await app.page.mouse.move(width / 2 - dx / 2, y);
-  await app.page.mouse.down();
-  await app.page.mouse.move(width / 2 + dx / 2, y, { steps: 12 });
-  await app.page.mouse.up();
-}
-
-/**
- * Swipes with the mouse until `expected` is the image in view. The page jumps to its start image
- * 200 ms after opening, which undoes a swipe made before it; the swipe is then made once more.
- */
-async function swipeTo(app: App, dx: number, expected: string): Promise<void> {
-  await expect(async () => {
-    if ((await imageInView(app)) !== expected) await mouseSwipe(app, dx);
-    await expect.poll(() => imageInView(app), { timeout: 3000 }).toBe(expected);
-  }).toPass({ timeout: 15_000 });
+  await swipeUntil(app.page, dx, box.y + box.height / 2, () => imageInView(app), expected);
 }
 
 /** Records the name of every file the page hands to the browser as a download, as it happens. */
