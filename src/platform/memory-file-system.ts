@@ -10,6 +10,8 @@ export interface MemoryFileSystem extends AppFileSystem {
   files: Map<string, Uint8Array>;
   dirs: Set<string>;
   remote: Map<string, Uint8Array>;
+  /** Display URIs handed out by openDisplayUri and not yet released, with how many holders each. */
+  openUris: Map<string, number>;
   reset(): void;
 }
 
@@ -38,10 +40,12 @@ export function createMemoryFileSystem(): MemoryFileSystem {
     files,
     dirs,
     remote,
+    openUris: new Map(),
     reset() {
       files.clear();
       dirs.clear();
       remote.clear();
+      mfs.openUris.clear();
     },
     async temporaryDirectory() {
       dirs.add(TMP);
@@ -98,6 +102,23 @@ export function createMemoryFileSystem(): MemoryFileSystem {
     },
     async displayUri(path) {
       return 'file://' + normalise(path);
+    },
+    async openDisplayUri(path) {
+      const p = normalise(path);
+      if (!files.has(p)) throw new Error('No such file');
+      const uri = 'file://' + p;
+      mfs.openUris.set(uri, (mfs.openUris.get(uri) ?? 0) + 1);
+      let held = true;
+      return {
+        uri,
+        release() {
+          if (!held) return;
+          held = false;
+          const left = (mfs.openUris.get(uri) ?? 1) - 1;
+          if (left > 0) mfs.openUris.set(uri, left);
+          else mfs.openUris.delete(uri);
+        },
+      };
     },
     async importBlob(blob, dir, name) {
       const path = normalise(`${dir}/${name}`);
