@@ -10,8 +10,6 @@ export interface MemoryFileSystem extends AppFileSystem {
   files: Map<string, Uint8Array>;
   dirs: Set<string>;
   remote: Map<string, Uint8Array>;
-  /** Display URIs handed out by openDisplayUri and not yet released, with how many holders each. */
-  openUris: Map<string, number>;
   reset(): void;
 }
 
@@ -40,12 +38,10 @@ export function createMemoryFileSystem(): MemoryFileSystem {
     files,
     dirs,
     remote,
-    openUris: new Map(),
     reset() {
       files.clear();
       dirs.clear();
       remote.clear();
-      mfs.openUris.clear();
     },
     async temporaryDirectory() {
       dirs.add(TMP);
@@ -106,19 +102,7 @@ export function createMemoryFileSystem(): MemoryFileSystem {
     async openDisplayUri(path) {
       const p = normalise(path);
       if (!files.has(p)) throw new Error('No such file');
-      const uri = 'file://' + p;
-      mfs.openUris.set(uri, (mfs.openUris.get(uri) ?? 0) + 1);
-      let held = true;
-      return {
-        uri,
-        release() {
-          if (!held) return;
-          held = false;
-          const left = (mfs.openUris.get(uri) ?? 1) - 1;
-          if (left > 0) mfs.openUris.set(uri, left);
-          else mfs.openUris.delete(uri);
-        },
-      };
+      return { uri: 'file://' + p, release() {} };
     },
     async importBlob(blob, dir, name) {
       const path = normalise(`${dir}/${name}`);
