@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import sharp from 'sharp';
 
 import { expect, test, type App } from './fixtures';
@@ -5,8 +7,10 @@ import { expect, test, type App } from './fixtures';
 // The crop page, judged by what it uploads: for each ratio on a landscape, a portrait and a square
 // photo, the photo is fitted to the ratio when it is chosen, then zoomed with the wheel and dragged with
 // the mouse; the uploaded object must be the part of the photo that was inside the crop area, at the
-// photo's own resolution. The generation request is refused so that each run ends back on the home
-// screen at once, ready for the next row.
+// photo's own resolution up to 2048 px on its long side (a camera-sized photo's crop goes up scaled
+// down to that), while the crop file kept in the gallery stays at the photo's own resolution. The
+// generation request is refused so that each run ends back on the home screen at once, ready for the
+// next row.
 
 const RATIOS = [
   { label: '1 : 1', ratio: 1 },
@@ -44,11 +48,13 @@ async function patternPhoto(name: string, width: number, height: number): Promis
   return { name, width, height, png };
 }
 
-// Landscape 4 : 3, portrait 2 : 3 (a tall photo: its areas are set explicitly) and square.
+// Landscape 4 : 3, portrait 2 : 3 (a tall photo: its areas are set explicitly), square, and a camera's
+// 4000 × 3000, whose crops stay above the upload's cap even when zoomed in.
 const PHOTOS = {
   landscape: () => patternPhoto('landscape.png', 1200, 900),
   portrait: () => patternPhoto('portrait.png', 800, 1200),
   square: () => patternPhoto('square.png', 900, 900),
+  camera: () => patternPhoto('camera.png', 4000, 3000),
 };
 type PhotoName = keyof typeof PHOTOS;
 
@@ -60,12 +66,16 @@ interface PixelRect {
   height: number;
 }
 
+/** The upload's cap on its long side, in pixels. */
+const UPLOAD_MAX_SIDE = 2048;
+
 /**
- * Size of the uploaded object for a crop of `rect`: the crop at the photo's own resolution. Where the
- * upload is scaled down (a cap on its long side), this is the one place that says so.
+ * Size of the uploaded object for a crop of `rect`: the crop at the photo's own resolution, scaled
+ * down to at most 2048 px on its long side. This is the one place that says so.
  */
 function expectedUploadSize(rect: PixelRect): { width: number; height: number } {
-  return { width: rect.width, height: rect.height };
+  const scale = Math.min(1, UPLOAD_MAX_SIDE / Math.max(rect.width, rect.height));
+  return { width: rect.width * scale, height: rect.height * scale };
 }
 
 /** Mean difference per channel (0…255) of two pictures, both scaled to the same small size. */
@@ -192,7 +202,12 @@ async function cropAndCheck(app: App, row: Row, photo: Photo): Promise<void> {
     height: area.height / scale,
   };
 
+  const gallery = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Confirm' }).click();
+  // The crop file itself, which also goes to the gallery: the photo's own resolution, whatever goes up.
+  const kept = await sharp(await readFile((await (await gallery).path())!)).metadata();
+  expect(Math.abs(kept.width - shown.width)).toBeLessThanOrEqual(1);
+  expect(Math.abs(kept.height - shown.height)).toBeLessThanOrEqual(1);
   let added: { bucket: string; key: string } | undefined;
   await expect
     .poll(
@@ -233,13 +248,17 @@ const SUITES: { platform: 'android' | 'ios'; rows: Row[] }[] = [
     platform: 'android' as const,
     rows: rows([p]),
   })),
-  // …and every ratio once on the iOS path, the three photos in turn.
+  // …and every ratio once on the iOS path, the three photos in turn…
   { platform: 'ios', rows: rows(['landscape', 'portrait', 'square']) },
+  // …and a photo above the upload's cap, on the Android path (iOS picks are made smaller first).
+  { platform: 'android', rows: [rows(['camera'])[0]!, rows(['camera'])[4]!] },
 ];
 
 for (const suite of SUITES) {
   const photos = [...new Set(suite.rows.map((r) => r.photo))];
-  test(`crop pixels (${suite.platform}): ${photos.join(', ')} at every ratio`, async ({ app }) => {
+  const ratios =
+    suite.rows.length === RATIOS.length ? 'every ratio' : suite.rows.map((r) => `"${r.label}"`).join(' and ');
+  test(`crop pixels (${suite.platform}): ${photos.join(', ')} at ${ratios}`, async ({ app }) => {
     const made = Object.fromEntries(
       await Promise.all(photos.map(async (p) => [p, await PHOTOS[p]()] as const)),
     );

@@ -97,11 +97,16 @@ export async function expectSettled(app: App, { toasts, next, timeout }: Settled
   expect(app.pageErrors).toEqual([]);
 }
 
-/** Every row has its file and every file its row; every stored file is a picture. */
+/**
+ * Every row has its file and every file its row; every thumbnail belongs to a row (a work may have
+ * none yet); every stored file and thumbnail is a picture.
+ */
 export async function expectDeviceConsistent(app: App, stored?: number): Promise<DeviceImages> {
   const device = await app.deviceImages();
   expect(device.files.map((f) => f.name)).toEqual([...device.rows].sort());
-  for (const file of device.files) {
+  const orphans = device.thumbnails.filter((t) => !device.rows.includes(t.name)).map((t) => t.name);
+  expect(orphans, 'thumbnails without a row').toEqual([]);
+  for (const file of [...device.files, ...device.thumbnails]) {
     expect(file.kind, `${file.name} is a picture`).not.toBeNull();
     expect(file.size, `${file.name} is not empty`).toBeGreaterThan(0);
   }

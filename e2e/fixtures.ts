@@ -21,7 +21,15 @@ export interface DeviceImages {
   /** "imagename" of every row of the image table, in table order. */
   rows: string[];
   /** Every file of the image folder, with its size and what its leading bytes say it is. */
-  files: { name: string; size: number; kind: ImageKind | null }[];
+  files: StoredFile[];
+  /** Every file of the works-row thumbnail folder (named like the work it shows), likewise. */
+  thumbnails: StoredFile[];
+}
+
+export interface StoredFile {
+  name: string;
+  size: number;
+  kind: ImageKind | null;
 }
 
 export type ImageKind = 'jpeg' | 'png' | 'gif' | 'webp' | 'heic';
@@ -136,43 +144,50 @@ export const test = base.extend<{ app: App }, { stack: Stack }>({
               tovrelDev?: {
                 imageRows(): Promise<{ imagename?: string }[]>;
                 imageFolder(): Promise<string>;
+                thumbnailFolder(): Promise<string>;
               };
             }
           ).tovrelDev;
           if (!inspector) throw new Error('the web build has no development hooks');
           const rows = (await inspector.imageRows()).map((r) => r.imagename ?? '');
-          // The web file system keeps the app's paths as folders of the origin-private file system.
-          let dir = await navigator.storage.getDirectory();
-          for (const part of (await inspector.imageFolder()).split('/').filter(Boolean)) {
-            dir = await dir.getDirectoryHandle(part, { create: true });
-          }
-          const files: { name: string; size: number; head: number[] }[] = [];
-          for await (const [name, handle] of (
-            dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-          ).entries()) {
-            if (handle.kind !== 'file') continue;
-            let file: File;
-            try {
-              file = await (handle as FileSystemFileHandle).getFile();
-            } catch (e) {
-              // A write in progress keeps a swap file beside its target for a moment.
-              if ((e as { name?: string }).name === 'NotFoundError') continue;
-              throw e;
+          const filesOf = async (path: string) => {
+            // The web file system keeps the app's paths as folders of the origin-private file system.
+            let dir = await navigator.storage.getDirectory();
+            for (const part of path.split('/').filter(Boolean)) {
+              dir = await dir.getDirectoryHandle(part, { create: true });
             }
-            files.push({
-              name,
-              size: file.size,
-              head: [...new Uint8Array(await file.slice(0, 16).arrayBuffer())],
-            });
-          }
-          return { rows, files };
+            const files: { name: string; size: number; head: number[] }[] = [];
+            for await (const [name, handle] of (
+              dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+            ).entries()) {
+              if (handle.kind !== 'file') continue;
+              let file: File;
+              try {
+                file = await (handle as FileSystemFileHandle).getFile();
+              } catch (e) {
+                // A write in progress keeps a swap file beside its target for a moment.
+                if ((e as { name?: string }).name === 'NotFoundError') continue;
+                throw e;
+              }
+              files.push({
+                name,
+                size: file.size,
+                head: [...new Uint8Array(await file.slice(0, 16).arrayBuffer())],
+              });
+            }
+            return files;
+          };
+          return {
+            rows,
+            files: await filesOf(await inspector.imageFolder()),
+            thumbnails: await filesOf(await inspector.thumbnailFolder()),
+          };
         });
-        return {
-          rows: raw.rows,
-          files: raw.files
+        const described = (files: { name: string; size: number; head: number[] }[]) =>
+          files
             .map(({ name, size, head }) => ({ name, size, kind: imageKind(head) }))
-            .sort((a, b) => a.name.localeCompare(b.name)),
-        };
+            .sort((a, b) => a.name.localeCompare(b.name));
+        return { rows: raw.rows, files: described(raw.files), thumbnails: described(raw.thumbnails) };
       },
       preference: (key) =>
         page.evaluate((k) => {

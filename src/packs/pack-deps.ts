@@ -5,7 +5,7 @@ import { LogEventTool } from '../platform/log-event-tool';
 import { NativeU } from '../platform/native-u';
 import type { HostEventStream } from '../platform/native-u-core';
 import { hasStoragePermission, requestStoragePermission } from '../platform/permissions';
-import { pickPhotos, type PhotoItem } from '../platform/photo-picker';
+import { IOS_PICK_OPTIONS, pickPhotos, type PhotoItem } from '../platform/photo-picker';
 import { isAndroid, isIOS } from '../platform/platform';
 import { Toast } from '../platform/toast';
 import { AppBloc } from '../shell/app-bloc';
@@ -74,7 +74,7 @@ export function defaultPackDeps(): PackDeps {
     pickIOS: async (max) => {
       try {
         // Quality 0.5 and at most 500 KB a photo keep the upload small.
-        const list = await pickPhotos(max, { quality: 0.5, maxBytes: 500 * 1024 });
+        const list = await pickPhotos(max, IOS_PICK_OPTIONS);
         return list && list.length > 0 ? list : null;
       } catch (e) {
         console.log(String(e));

@@ -116,4 +116,9 @@ export const fileSystem: AppFileSystem = {
   async displayUri(path) {
     return toFileUri(path);
   },
+
+  async openDisplayUri(path) {
+    if (!new File(toFileUri(path)).exists) throw new Error('No such file');
+    return { uri: toFileUri(path), release() {} };
+  },
 };

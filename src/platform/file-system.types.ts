@@ -30,6 +30,20 @@ export interface AppFileSystem {
   download(url: string, path: string): Promise<void>;
   /** A URI an <Image> can show (file:// on phones, a blob: URL in the browser). */
   displayUri(path: string): Promise<string>;
+  /**
+   * A display URI of the caller's own, for views that come and go (tiles of a long list): in the
+   * browser a blob: URL made for this caller alone and revoked by release(); on phones the file:// URI.
+   * Rejects when the file is missing.
+   */
+  openDisplayUri(path: string): Promise<DisplayUri>;
+  /** The file as a Blob, without copying it into script memory. Web only. */
+  readBlob?(path: string): Promise<Blob>;
   /** Keeps a browser File/Blob (picked photo) under dir and returns its path. Web only; phones reject. */
   importBlob?(blob: Blob, dir: string, name: string): Promise<string>;
+}
+
+export interface DisplayUri {
+  uri: string;
+  /** Gives the URI back; the view must not use it afterwards. Calling it again does nothing. */
+  release(): void;
 }

@@ -216,6 +216,21 @@ export const fileSystem: AppFileSystem = {
     return uri;
   },
 
+  async openDisplayUri(path) {
+    const uri = URL.createObjectURL(await readFile(path));
+    let held = true;
+    return {
+      uri,
+      release() {
+        if (!held) return;
+        held = false;
+        URL.revokeObjectURL(uri);
+      },
+    };
+  },
+
+  readBlob: (path) => readFile(path),
+
   async importBlob(blob, dir, name) {
     const path = normalise(`${dir}/${name}`);
     if (segments(name).length !== 1) throw new Error('A file name cannot contain "/"');

@@ -99,6 +99,11 @@ export function createMemoryFileSystem(): MemoryFileSystem {
     async displayUri(path) {
       return 'file://' + normalise(path);
     },
+    async openDisplayUri(path) {
+      const p = normalise(path);
+      if (!files.has(p)) throw new Error('No such file');
+      return { uri: 'file://' + p, release() {} };
+    },
     async importBlob(blob, dir, name) {
       const path = normalise(`${dir}/${name}`);
       files.set(path, new Uint8Array(await blob.arrayBuffer()));

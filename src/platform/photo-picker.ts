@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { fileSystem, toPlainPath } from './file-system';
 import type { PhotoItem, PickOptions } from './photo-picker.types';
 
-export type { PhotoItem, PickOptions } from './photo-picker.types';
+export { IOS_PICK_OPTIONS, type PhotoItem, type PickOptions } from './photo-picker.types';
 
 /**
  * Lets the user choose up to `max` images. Cancel, an error, or no room left (max 0) answer [].

@@ -6,7 +6,8 @@ import { VIEWPORT_FRACTION } from './carousel-state';
 
 /**
  * The pages' carousel: each page 80 % of the width, centred, neighbours scaled to 0.8 and partly
- * visible; it loops from two images on.
+ * visible; it loops from two images on. With `windowSize`, only that many pages around the current
+ * one are mounted (the stored images may be a thousand); without, all of them.
  */
 export function ResultsCarousel<T>({
   data,
@@ -16,6 +17,7 @@ export function ResultsCarousel<T>({
   onSnap,
   attach,
   renderPage,
+  windowSize,
 }: {
   data: T[];
   width: number;
@@ -24,6 +26,7 @@ export function ResultsCarousel<T>({
   onSnap: (index: number) => void;
   attach: (ref: CarouselRef | null) => void;
   renderPage: (item: T, index: number, pageWidth: number) => React.ReactElement;
+  windowSize?: number;
 }) {
   const pageWidth = width * VIEWPORT_FRACTION;
   const itemAnimation = useCallback(
@@ -48,6 +51,7 @@ export function ResultsCarousel<T>({
       style={{ width, height }}
       itemAnimation={itemAnimation}
       onSnapToItem={onSnap}
+      renderWindowSize={windowSize}
       renderItem={({ item, index }) => renderPage(item, index, pageWidth)}
     />
   );

@@ -51,6 +51,7 @@ export function fakeResultsDeps(overrides: Partial<ResultsDeps> = {}): FakeResul
     deleteFile: jest.fn(async (path: string) => {
       note(`deleteFile:${path}`);
     }),
+    deleteThumbnail: jest.fn(async () => undefined),
     displayUri: async (path: string) => `file://${path}`,
     saveToGallery: jest.fn(async (request) => {
       note(`gallery:${request.path ?? 'bytes'}:${request.quality ?? '-'}`);

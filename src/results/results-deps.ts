@@ -15,6 +15,7 @@ import { ArtRefreshEvent, eventBus } from '../shell/event-bus';
 import { appNavigator, type Nav } from '../shell/navigator';
 import { downloadImageTo, fetchImage } from '../service/image-download';
 import { TovrelProvider } from '../storage/tovrel-provider';
+import { workThumbnails } from '../storage/work-thumbnails';
 
 export type ImageTable = Pick<TovrelProvider, 'delete' | 'getImageList'>;
 
@@ -41,6 +42,8 @@ export interface ResultsDeps {
   readBytes(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
   deleteFile(path: string): Promise<void>;
+  /** Removes the works-row thumbnail of a stored image (none there is fine). */
+  deleteThumbnail(folder: string, imagename: string): Promise<void>;
   /** A URI an image view can show for a stored file. */
   displayUri(path: string): Promise<string>;
   /** Answers whether the gallery took the image. */
@@ -77,6 +80,7 @@ export function defaultResultsDeps(): ResultsDeps {
     readBytes: (path) => fileSystem.readBytes(path),
     exists: (path) => fileSystem.exists(path),
     deleteFile: (path) => fileSystem.deleteFile(path),
+    deleteThumbnail: (folder, imagename) => workThumbnails().remove(folder, imagename),
     displayUri: (path) => fileSystem.displayUri(path),
     saveToGallery: saveImageToGallery,
     share: shareFiles,

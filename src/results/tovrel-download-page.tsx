@@ -19,6 +19,9 @@ export type { TovrelDownloadPageArg } from './tovrel-download-state-page';
 
 const deleteIcon = require('../../assets/images/delete.png');
 
+/** Pages mounted around the current one: it and two on either side (there may be a thousand). */
+const STORED_WINDOW = 5;
+
 /** The stored styled images: [rows of the image table, start index, image folder path]. */
 export function TovrelDownloadPage({ arg, deps }: PageProps<TovrelDownloadPageArg> & { deps?: ResultsDeps }) {
   const [resolvedDeps] = useState(() => deps ?? defaultResultsDeps());
@@ -65,6 +68,7 @@ export function TovrelDownloadPage({ arg, deps }: PageProps<TovrelDownloadPageAr
             defaultIndex={state.currentIndex}
             onSnap={(i) => state.onPageChanged(i, true)}
             attach={(ref) => state.attachCarousel(ref)}
+            windowSize={STORED_WINDOW}
             renderPage={(row, index, pageWidth) => (
               <FileImage
                 path={state.filePath(row.imagename ?? '')}

@@ -135,6 +135,7 @@ describe('deleting a stored image (real table and files)', () => {
     expect(nodeFs.readdirSync(folder).sort()).toEqual(left);
     expect((await (await TovrelProvider.getDao()).getImageList()).map((r) => r.imagename)).toEqual(left);
     expect(nodeFs.existsSync(nodePath.join(folder, deleted))).toBe(false);
+    expect(deps.deleteThumbnail).toHaveBeenCalledWith(folder, deleted);
     expect(deps.calls).toEqual([
       'loading:show',
       'fire:ArtRefreshEvent',
@@ -152,6 +153,15 @@ describe('deleting a stored image (real table and files)', () => {
     await page.onShareTap();
     await page.onDeleteTap();
     expect(deps.calls).toEqual([]);
+  });
+
+  it('a thumbnail that cannot be removed does not stop the deletion', async () => {
+    const deps = realFileDeps({ deleteThumbnail: jest.fn(() => Promise.reject(new Error('busy'))) });
+    const page = new TovrelDownloadStatePage([await stored(['a.png', 'b.png']), 1, folder], deps);
+    await page.onDeleteTap();
+    expect(page.rows.map((r) => r.imagename)).toEqual(['a.png']);
+    expect(nodeFs.readdirSync(folder)).toEqual(['a.png']);
+    expect(deps.calls).toContain('toast:delete success');
   });
 
   it('a row whose file is already gone is still deleted', async () => {

@@ -121,7 +121,7 @@ export class TovrelDownloadStatePage extends CarouselState {
     await this.openShareSheet([path]);
   }
 
-  /** Deletes the row and its file, then shows the image before it (or the new first one). */
+  /** Deletes the row, its file and its thumbnail, then shows the image before it (or the new first one). */
   async deleteImage(name: string): Promise<void> {
     const { deps } = this;
     deps.loading.show();
@@ -135,6 +135,11 @@ export class TovrelDownloadStatePage extends CarouselState {
       } catch (error) {
         // The row is gone already; a file left behind is only unused space.
         console.log('deleting the image file failed', String(error));
+      }
+      try {
+        await deps.deleteThumbnail(this.folder, name);
+      } catch (error) {
+        console.log('deleting the thumbnail failed', String(error));
       }
       deps.fireArtRefresh();
       const rows = await table.getImageList();

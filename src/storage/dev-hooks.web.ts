@@ -6,6 +6,7 @@ import { fileSystem } from '../platform/file-system';
 import { settings } from '../shell/settings';
 import { PathU } from './path-u';
 import { TovrelProvider, TovrelProviderModel } from './tovrel-provider';
+import { thumbnailFolderOf, thumbnailPath, workThumbnails } from './work-thumbnails';
 
 export interface SeedWorks {
   count: number;
@@ -14,6 +15,8 @@ export interface SeedWorks {
   width: number;
   height: number;
   proportion: number;
+  /** Works-row thumbnails as the app makes them when it stores a work (default); false: works from before there were thumbnails. */
+  thumbnails?: boolean;
 }
 
 export interface DevHooks {
@@ -23,6 +26,8 @@ export interface DevHooks {
   imageRows(): Promise<{ imagename?: string; width?: number; height?: number; proportion?: number }[]>;
   /** The image folder's path in the app's file system. */
   imageFolder(): Promise<string>;
+  /** The folder of the works-row thumbnails. */
+  thumbnailFolder(): Promise<string>;
 }
 
 function fromBase64(text: string): Uint8Array {
@@ -59,7 +64,20 @@ async function seedWorks(seed: SeedWorks): Promise<number> {
       );
     }
   });
+  // After the rows, as when the app stores a work: no thumbnail without its row.
+  if (seed.thumbnails !== false && names.length > 0) await seedThumbnails(folder, names);
   return (await dao.getImageList()).length;
+}
+
+/** Every work has the same picture, so one thumbnail made the app's way serves them all. */
+async function seedThumbnails(folder: string, names: string[]): Promise<void> {
+  if (!(await workThumbnails().make(folder, names[0]!))) return;
+  const bytes = await fileSystem.readBytes(thumbnailPath(folder, names[0]!));
+  for (let i = 1; i < names.length; i += 16) {
+    await Promise.all(
+      names.slice(i, i + 16).map((n) => fileSystem.writeBytes(thumbnailPath(folder, n), bytes)),
+    );
+  }
 }
 
 export function installDevHooks(): void {
@@ -68,6 +86,7 @@ export function installDevHooks(): void {
     seedWorks,
     imageRows: async () => (await (await TovrelProvider.getDao()).getImageList()).map((row) => ({ ...row })),
     imageFolder: () => PathU.getSandboxPath(),
+    thumbnailFolder: async () => thumbnailFolderOf(await PathU.getSandboxPath()),
   };
   (globalThis as { tovrelDev?: DevHooks }).tovrelDev = hooks;
 }

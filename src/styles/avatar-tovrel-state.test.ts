@@ -126,6 +126,23 @@ describe('the styled-image run', () => {
     expect(f.loading).toEqual(['show', 'hide']);
   });
 
+  it.each([
+    ['a large crop goes up as its smaller copy, made once for all attempts, then removed', '/tmp/upload_1.png'],
+    ['a crop that fits goes up itself and stays', '/tmp/image_x.png'],
+  ])('%s', async (_name, sent) => {
+    const { f, page } = await opened({ uploadFailures: 1, uploadCopy: () => sent });
+    const copies = jest.spyOn(f.deps, 'uploadCopy');
+    const removed = jest.spyOn(f.deps, 'deleteFile');
+    const run = page.onStyleTap(style);
+    await jest.advanceTimersByTimeAsync(1100);
+    await run;
+    expect(copies.mock.calls).toEqual([['/tmp/image_x.png']]);
+    expect(f.uploads).toEqual([`aimage/202665 ${sent}`, `aimage/202665 ${sent}`]);
+    expect(removed.mock.calls).toEqual(sent === '/tmp/image_x.png' ? [] : [[sent]]);
+    expect(page.photoPath).toBe('/tmp/image_x.png');
+    expect(f.requests).toHaveLength(1);
+  });
+
   it('an upload that succeeds on the fourth attempt goes on', async () => {
     const { f, page } = await opened({ uploadFailures: 3 });
     const run = page.onStyleTap(style);
@@ -238,6 +255,28 @@ describe('the styled-image run', () => {
       expect(f.loading).toEqual(['show', 'hide']);
     },
   );
+});
+
+describe('storing a generated image', () => {
+  it('makes its works-row thumbnail before the screen is told', async () => {
+    const f = fake();
+    const page = new AvatarTovrelStatePage2(f.deps);
+    const madeWhenTold: string[][] = [];
+    const fire = f.bus.fire.bind(f.bus);
+    f.bus.fire = (event) => {
+      if (event instanceof ArtRefreshEvent) madeWhenTold.push([...f.thumbnails]);
+      fire(event);
+    };
+    await page.storeImage('D/a', 0);
+    expect(madeWhenTold).toEqual([['/support/tovrel/u1.png']]);
+  });
+
+  it('a download that fails makes no thumbnail', async () => {
+    const f = fake({ downloadFails: () => true });
+    await new AvatarTovrelStatePage2(f.deps).storeImage('D/a', 0);
+    expect(f.thumbnails).toEqual([]);
+    expect(f.rows).toEqual([]);
+  });
 });
 
 describe('allowance with real preferences', () => {

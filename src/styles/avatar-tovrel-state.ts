@@ -1,4 +1,5 @@
 import type { TaskEntity } from '../packs/task-entity';
+import type { DisplayUri } from '../platform/file-system.types';
 import type { PhotoItem } from '../platform/photo-picker';
 import type { AppConfig } from '../shell/app-config';
 import { ArtRefreshEvent, RefreshTaskEvent, TaskRefreshEvent, type Subscription } from '../shell/event-bus';
@@ -60,9 +61,21 @@ export interface HomeDeps {
   saveBool(key: string, value: boolean): Promise<void>;
   /** One upload attempt of the photo file into the folder; rejects when it fails. */
   upload(path: string, folder: string): Promise<Uploaded>;
+  /**
+   * The file to upload for a crop: the crop itself, or a smaller copy of it in the temporary
+   * directory (removed after the upload). Never rejects.
+   */
+  uploadCopy(cropPath: string): Promise<string>;
   listImages(): Promise<TovrelProviderModel[]>;
   insertImage(model: TovrelProviderModel): Promise<unknown>;
   sandboxPath(): Promise<string>;
+  /** Makes the works-row thumbnail of a stored image; never rejects. */
+  makeThumbnail(folder: string, imagename: string): Promise<unknown>;
+  /**
+   * The picture of a works tile (its thumbnail, else the image itself), or null when the tile stopped
+   * waiting first. The tile releases it when it goes.
+   */
+  openWorkPicture(folder: string, imagename: string, wanted: () => boolean): Promise<DisplayUri | null>;
   /**
    * Plain GET of a picture into the file at path, under the job client's deadlines. Rejects on a
    * transport failure, a non-2xx status or a body that is not an image, and then leaves no file there.
@@ -311,7 +324,8 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     const settle = async () => {
       if (this.gone) return;
       if (rows.length > 0) {
-        this.works.push(...rows);
+        // A new list, not the old one grown: the works row redraws when the list is another one.
+        this.works = [...this.works, ...rows];
         this.imageFolder = await this.deps.sandboxPath().catch(() => null);
       }
       this.worksLoaded = true;
@@ -403,10 +417,17 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     d.showRatingDialog(() => !this.gone);
   }
 
-  /** Tap on work i. */
-  openWork(index: number): void {
+  /** Tap on work i. (Bound, so the works row's tiles keep one callback.) */
+  openWork = (index: number): void => {
     void this.deps.nav.push(Routes.tovrelDownload, [this.works, index, this.imageFolder ?? '']);
-  }
+  };
+
+  /** The picture of a works tile, or null; see HomeDeps.openWorkPicture. (Bound, as openWork.) */
+  openWorkPicture = (imagename: string, wanted: () => boolean): Promise<DisplayUri | null> => {
+    const folder = this.imageFolder;
+    if (!folder || !imagename) return Promise.resolve(null);
+    return this.deps.openWorkPicture(folder, imagename, wanted);
+  };
 
   // ---- the styled-image run ----
 
@@ -473,26 +494,35 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     this.generate(style, url);
   }
 
-  /** Up to four attempts, a second apart; answers the photo's URL or "" when every attempt failed. */
+  /**
+   * Up to four attempts, a second apart; answers the photo's URL or "" when every attempt failed.
+   * What goes up is the crop, or its smaller copy made once for all attempts.
+   */
   async upload(): Promise<string> {
     const d = this.deps;
     this.uploadedUrl = '';
     const folder = artUploadFolder(d.now());
-    for (let attempt = 1; attempt <= UPLOAD_ATTEMPTS; attempt++) {
-      d.log('uploadPhoto');
-      try {
-        const { url } = await d.upload(this.photoPath, folder);
-        d.log('uploadPhotoSuccess');
-        this.uploadedUrl = url;
-        this.rebuild();
-        return url;
-      } catch (e) {
-        console.log(String(e));
-        if (attempt < UPLOAD_ATTEMPTS) await this.wait(UPLOAD_RETRY_MS);
-        if (this.gone) return '';
+    const crop = this.photoPath;
+    const source = await d.uploadCopy(crop);
+    try {
+      for (let attempt = 1; attempt <= UPLOAD_ATTEMPTS; attempt++) {
+        d.log('uploadPhoto');
+        try {
+          const { url } = await d.upload(source, folder);
+          d.log('uploadPhotoSuccess');
+          this.uploadedUrl = url;
+          this.rebuild();
+          return url;
+        } catch (e) {
+          console.log(String(e));
+          if (attempt < UPLOAD_ATTEMPTS) await this.wait(UPLOAD_RETRY_MS);
+          if (this.gone) return '';
+        }
       }
+      return '';
+    } finally {
+      if (source !== crop) void d.deleteFile(source).catch(() => undefined);
     }
-    return '';
   }
 
   private generate(style: Style, url: string): void {
@@ -554,9 +584,9 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   }
 
   /**
-   * Keeps one generated image: file in the image folder, row in the table, allowance one lower. The
-   * file and its row come together or not at all: the download leaves no file when it fails, and a
-   * row that cannot be written takes its file away again.
+   * Keeps one generated image: file in the image folder, row in the table, thumbnail, allowance one
+   * lower. The file and its row come together or not at all: the download leaves no file when it
+   * fails, and a row that cannot be written takes its file away again (its thumbnail comes after).
    */
   async storeImage(url: string, aspectIndex: number): Promise<void> {
     const d = this.deps;
@@ -576,6 +606,8 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
         await d.deleteFile(path).catch(() => undefined);
         throw e;
       }
+      // Before the event, so the works row finds the thumbnail ready rather than making its own.
+      await d.makeThumbnail(folder, name);
       await lowered;
       d.bus.fire(new ArtRefreshEvent());
     } catch (e) {

@@ -20,6 +20,10 @@ export interface Fake {
   requests: { width: number; height: number; image: string }[];
   rows: TovrelProviderModel[];
   files: string[];
+  /** Works-row thumbnails made, as "folder/name". */
+  thumbnails: string[];
+  /** Works pictures opened and not yet released, as their URIs. */
+  openPictures: string[];
   bus: EventBus;
   prefs: Record<string, unknown>;
 }
@@ -40,6 +44,8 @@ export interface FakeOptions {
   storage?: boolean;
   downloadFails?: (url: string) => boolean;
   pollLimitMs?: number;
+  /** What uploadCopy answers for a crop (default: the crop itself). */
+  uploadCopy?: (cropPath: string) => string;
 }
 
 export function fake(o: FakeOptions = {}): Fake {
@@ -52,6 +58,8 @@ export function fake(o: FakeOptions = {}): Fake {
     requests: [],
     rows: [...(o.rows ?? [])],
     files: [],
+    thumbnails: [],
+    openPictures: [],
     bus: new EventBus(),
     prefs: { ...(o.prefs ?? {}) },
     deps: undefined as unknown as HomeDeps,
@@ -115,9 +123,25 @@ export function fake(o: FakeOptions = {}): Fake {
       }
       return { url: 'https://bucket/aimage/photo.png' };
     },
+    uploadCopy: async (cropPath) => (o.uploadCopy ? o.uploadCopy(cropPath) : cropPath),
     listImages: async () => [...f.rows],
     insertImage: async (model) => void f.rows.push(model),
     sandboxPath: async () => '/support/tovrel',
+    makeThumbnail: async (folder, name) => void f.thumbnails.push(`${folder}/${name}`),
+    openWorkPicture: async (folder, name, wanted) => {
+      if (!wanted()) return null;
+      const uri = `thumb://${folder}/${name}`;
+      f.openPictures.push(uri);
+      let held = true;
+      return {
+        uri,
+        release: () => {
+          if (!held) return;
+          held = false;
+          f.openPictures.splice(f.openPictures.indexOf(uri), 1);
+        },
+      };
+    },
     download: async (url, path) => {
       if (o.downloadFails?.(url)) throw new Error('404');
       f.files.push(`${url} → ${path}`);

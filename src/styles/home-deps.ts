@@ -11,7 +11,7 @@ import { fileSystem } from '../platform/file-system';
 import { LogEventTool } from '../platform/log-event-tool';
 import { isPermissionGranted, NativeU } from '../platform/native-u';
 import { requestStoragePermission, requestTrackingPermission } from '../platform/permissions';
-import { pickPhotos } from '../platform/photo-picker';
+import { IOS_PICK_OPTIONS, pickPhotos } from '../platform/photo-picker';
 import { isAndroid } from '../platform/platform';
 import { showScoreDialog } from '../platform/score-dialog';
 import { Toast } from '../platform/toast';
@@ -25,11 +25,10 @@ import { settings } from '../shell/settings';
 import { SharedDataUtil } from '../shell/shared-data-util';
 import { PathU } from '../storage/path-u';
 import { TovrelProvider } from '../storage/tovrel-provider';
+import { workThumbnails } from '../storage/work-thumbnails';
 import { ArtNotifier } from './art-notifier';
 import type { HomeDeps } from './avatar-tovrel-state';
-
-/** iOS picks for a styled image: one still image, re-encoded at quality 0.5 as for packs. */
-const IOS_PICK_QUALITY = 0.5;
+import { uploadCopyOf } from './upload-copy';
 
 export function defaultHomeDeps(): HomeDeps {
   const bloc = AppBloc.instance();
@@ -58,16 +57,19 @@ export function defaultHomeDeps(): HomeDeps {
       const stored = await OSSClient.instance().putObject(s.ossBucket, s.ossEndpoint, object, folder);
       return { url: stored.url };
     },
+    uploadCopy: (cropPath) => uploadCopyOf(cropPath),
     listImages: async () => (await TovrelProvider.getDao()).getImageList(),
     insertImage: async (model) => (await TovrelProvider.getDao()).insert(model),
     sandboxPath: () => PathU.getSandboxPath(),
+    makeThumbnail: (folder, imagename) => workThumbnails().make(folder, imagename),
+    openWorkPicture: (folder, imagename, wanted) => workThumbnails().open(folder, imagename, wanted),
     download: async (url, path) => {
       await downloadImageTo(url, path);
     },
     deleteFile: (path) => fileSystem.deleteFile(path),
     pollLimitMs: () => settings().genPollLimitMs,
     isAndroid,
-    pickIOS: (max) => pickPhotos(max, { quality: IOS_PICK_QUALITY }),
+    pickIOS: (max) => pickPhotos(max, IOS_PICK_OPTIONS),
     pick2: (count, minCount) => NativeU.pick2(count, minCount),
     requestStorage: () => requestStoragePermission(),
     requestTracking: () => requestTrackingPermission(),

@@ -16,15 +16,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fileSystem } from '../platform/file-system';
 import { overlays } from '../platform/overlay';
 import { useNotifier } from '../shell/change-notifier';
 import type { PageProps } from '../shell/page-props';
 import { settings } from '../shell/settings';
-import type { TovrelProviderModel } from '../storage/tovrel-provider';
 import { AvatarTovrelStatePage2, SAMPLE_CARD_WIDTH, type HomeDeps } from './avatar-tovrel-state';
 import { defaultHomeDeps } from './home-deps';
 import type { Style } from './main-model';
+import { WorksRow } from './works-row';
 
 const images = {
   appBar: require('../../assets/images/avatar/tovrel_avatar_bg.png'),
@@ -103,17 +102,12 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
               <Text accessibilityRole="header" style={styles.heading}>
                 Works
               </Text>
-              <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.worksRow}>
-                {state.works.map((work, i) => (
-                  <WorkItem
-                    key={`${work.imagename ?? ''}-${i}`}
-                    work={work}
-                    folder={state.imageFolder}
-                    index={i}
-                    onPress={() => state.openWork(i)}
-                  />
-                ))}
-              </ScrollView>
+              <WorksRow
+                works={state.works}
+                folder={state.imageFolder}
+                openPicture={state.openWorkPicture}
+                onOpen={state.openWork}
+              />
               <Text accessibilityRole="header" style={styles.heading}>
                 Style
               </Text>
@@ -166,42 +160,6 @@ function useIsFocusedSafe(): boolean {
   } catch {
     return true;
   }
-}
-
-function WorkItem({
-  work,
-  folder,
-  index,
-  onPress,
-}: {
-  work: TovrelProviderModel;
-  folder: string | null;
-  index: number;
-  onPress: () => void;
-}) {
-  const [uri, setUri] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    if (folder && work.imagename) {
-      fileSystem.displayUri(`${folder}/${work.imagename}`).then(
-        (u) => live && setUri(u),
-        () => undefined,
-      );
-    }
-    return () => {
-      live = false;
-    };
-  }, [folder, work.imagename]);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Work ${index + 1}`}
-      onPress={onPress}
-      style={styles.work}
-    >
-      {uri ? <Image source={{ uri }} style={styles.workImage} resizeMode="cover" /> : null}
-    </Pressable>
-  );
 }
 
 /**
@@ -351,16 +309,6 @@ const styles = StyleSheet.create({
   appTitle: { color: '#FFFFFF', fontSize: 24, height: 60, lineHeight: 60 },
   column: { paddingHorizontal: 14 },
   heading: { color: '#FFFFFF', fontSize: 20, marginTop: 14, marginBottom: 10 },
-  worksRow: { height: 111, flexGrow: 0 },
-  work: {
-    width: 111,
-    height: 111,
-    borderRadius: 8,
-    overflow: 'hidden',
-    marginRight: 7,
-    backgroundColor: '#2C2C3A',
-  },
-  workImage: { width: '100%', height: '100%' },
   categoryName: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginTop: 14, marginBottom: 10 },
   cardsRow: { height: 200, flexGrow: 0 },
   card: {

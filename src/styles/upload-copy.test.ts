@@ -1,0 +1,32 @@
+import { UPLOAD_MAX_SIDE, uploadCopyOf, type UploadCopyDeps } from './upload-copy';
+
+const deps = (scale: UploadCopyDeps['scale']): UploadCopyDeps => ({
+  temporaryDirectory: async () => '/tmp',
+  scale,
+  uuid: () => 'u1',
+});
+
+it.each([
+  [
+    'a crop above the cap goes up as its copy',
+    async () => ({ width: 2048, height: 1536 }),
+    '/tmp/upload_u1.png',
+  ],
+  ['a crop that fits goes up itself', async () => null, '/tmp/image_c.png'],
+  [
+    'a crop that cannot be decoded goes up itself',
+    async () => Promise.reject(new Error('not an image')),
+    '/tmp/image_c.png',
+  ],
+])('%s', async (_name, scale, expected) => {
+  const calls: unknown[] = [];
+  const answer = await uploadCopyOf(
+    '/tmp/image_c.png',
+    deps(async (...args) => {
+      calls.push(args);
+      return scale();
+    }),
+  );
+  expect(answer).toBe(expected);
+  expect(calls).toEqual([['/tmp/image_c.png', '/tmp/upload_u1.png', UPLOAD_MAX_SIDE]]);
+});
