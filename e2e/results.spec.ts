@@ -132,10 +132,12 @@ test('a finished pack: its avatars, then Download saves the full-size image and 
   await swipeTo(app, 200, `Image ${tapped + 1} of ${job.avatars.length}`);
 
   const fullSize = job.avatars[tapped].replace('/sm/', '/lg/').replace(/\.[^./]+$/, '.jpg');
-  const fetched = app.page.waitForRequest((r) => r.url() === fullSize);
+  // Pressed as soon as the image is centred, while the carousel may still be settling: the image in
+  // view is the one saved.
+  const fetched = app.page.waitForRequest((r) => r.url().includes('/lg/'));
   const download = app.page.waitForEvent('download');
   await app.page.getByRole('button', { name: 'Download', exact: true }).click();
-  await fetched;
+  expect((await fetched).url()).toBe(fullSize);
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/\.jpg$/);
   await expect(app.page.getByText('download success')).toBeVisible();

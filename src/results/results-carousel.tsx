@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
-import { Extrapolation, interpolate } from 'react-native-reanimated';
+import { Extrapolation, interpolate, useAnimatedReaction, useSharedValue } from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { VIEWPORT_FRACTION } from './carousel-state';
 
@@ -8,6 +9,10 @@ import { VIEWPORT_FRACTION } from './carousel-state';
  * The pages' carousel: each page 80 % of the width, centred, neighbours scaled to 0.8 and partly
  * visible; it loops from two images on. With `windowSize`, only that many pages around the current
  * one are mounted (the stored images may be a thousand); without, all of them.
+ *
+ * `onSnap` hears of a new current page as soon as it is the one nearest the centre, not only when
+ * the snap animation has come to rest: a Download pressed while the spring settles saves the image
+ * the user sees.
  */
 export function ResultsCarousel<T>({
   data,
@@ -41,6 +46,15 @@ export function ResultsCarousel<T>({
     },
     [pageWidth, width],
   );
+  const progress = useSharedValue(Math.max(0, defaultIndex));
+  const count = data.length;
+  useAnimatedReaction(
+    () => (count > 0 ? ((Math.round(progress.value) % count) + count) % count : -1),
+    (nearest, previous) => {
+      if (nearest >= 0 && previous !== null && nearest !== previous) scheduleOnRN(onSnap, nearest);
+    },
+    [count, onSnap],
+  );
   return (
     <Carousel
       ref={attach}
@@ -50,6 +64,7 @@ export function ResultsCarousel<T>({
       itemSize={pageWidth}
       style={{ width, height }}
       itemAnimation={itemAnimation}
+      progress={progress}
       onSnapToItem={onSnap}
       renderWindowSize={windowSize}
       renderItem={({ item, index }) => renderPage(item, index, pageWidth)}
