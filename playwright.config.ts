@@ -7,6 +7,9 @@ import { chromiumPath } from './e2e/chromium';
 export default defineConfig({
   testDir: './e2e',
   testMatch: /.*\.spec\.ts$/,
+  // Visual baselines live in the repository under one name per screen and platform path: no OS or
+  // browser suffix, since the suite only ever runs the system Chromium on Linux.
+  snapshotPathTemplate: '{testDir}/baselines/{arg}{ext}',
   globalSetup: './e2e/global-setup.ts',
   timeout: 90_000,
   expect: { timeout: 15_000 },
