@@ -25,6 +25,10 @@ function changing(page: Page): Locator[] {
   ];
 }
 
+// Two looks of one page differ by at most a few anti-aliased pixels, also on a loaded machine; a
+// block moved by 4 px or a button in another colour changes hundreds.
+const TOLERANCE = { maxDiffPixels: 100, threshold: 0.1 };
+
 /** Extra waits of pages whose pictures come in after the page is up. */
 const READY: Partial<Record<ScreenId, (page: Page) => Promise<void>>> = {
   // A stored picture is read from the device before its <img> exists.
@@ -84,8 +88,7 @@ for (const platform of PLATFORMS) {
           caret: 'hide',
           stylePath: STILL,
           mask: changing(app.page),
-          maxDiffPixelRatio: 0.01,
-          threshold: 0.2,
+          ...TOLERANCE,
         });
       });
     }
