@@ -16,9 +16,7 @@ const page = {
   show: lazyPage(() => import('../results/show-page').then((m) => m.ShowPage)),
   download: lazyPage(() => import('../results/download-page').then((m) => m.DownloadPage)),
   download1: lazyPage(() => import('../results/download-page1').then((m) => m.DownloadPage1)),
-  tovrelDownload: lazyPage(() =>
-    import('../results/tovrel-download-page').then((m) => m.TovrelDownloadPage),
-  ),
+  tovrelDownload: lazyPage(() => import('../results/tovrel-download-page').then((m) => m.TovrelDownloadPage)),
   html: lazyPage(() => import('../platform/webview-page').then((m) => m.WebviewPage)),
   help: lazyPage(() => import('../platform/help-page').then((m) => m.HelpPage)),
   crop: lazyPage(() => import('../styles/crop2-page').then((m) => m.Crop2Page)),
