@@ -26,6 +26,7 @@ const config: ExpoConfig = {
     permissions: ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES'],
   },
   web: { bundler: 'metro', output: 'single', name: 'Tovrel Avatar' },
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     'expo-sqlite',
     'expo-secure-store',

@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const { dirname, join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // A build carries the settings it was given. Their fingerprint keys the cached transform of the file
@@ -14,6 +15,17 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker and the lottie web player load .wasm files from the bundle.
 config.resolver.assetExts.push('wasm');
 config.resolver.blockList = [/\/server\/.*/, /\/\.tools\/.*/, /\/e2e\/.*/, /\/\.bench\/.*/];
+// The carousel's prebuilt web files carry each worklet's code and source map as strings; its sources,
+// built here like the app's own, leave them out in the browser (babel.config.js).
+const carouselSource = join(
+  dirname(require.resolve('react-native-reanimated-carousel/package.json')),
+  'src',
+  'index.tsx',
+);
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  platform === 'web' && moduleName === 'react-native-reanimated-carousel'
+    ? { type: 'sourceFile', filePath: carouselSource }
+    : context.resolveRequest(context, moduleName, platform);
 // Without Expo's per-file cache variants, the whole cache is keyed on the settings instead.
 if (process.env.EXPO_NO_CACHE_VARY) config.cacheVersion = `${config.cacheVersion}:${fingerprint}`;
 module.exports = config;

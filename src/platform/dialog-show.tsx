@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Anim } from '../ui/anim';
+import { Anim } from '../ui/lazy-views';
 import { overlays, type OverlayHandle } from './overlay';
 
 const loaderAnimation = require('../../assets/images/anim/tovrel.json');

@@ -2,14 +2,15 @@ import { NavigationContainer, getPathFromState, type LinkingOptions } from '@rea
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost, ToastLayer } from '../platform/overlay';
 import { RColors } from '../ui/colors';
 import { PageErrorBoundary } from './error-boundary';
+import { isLazyPage, LazyPageView } from './lazy-page';
 import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from './navigator';
 import { NotifierScope } from './notifier-scope';
+import { RootView } from './root-view';
 import { linkingScreens, routeTable } from './routes';
 
 type StackParams = Record<string, RouteParams>;
@@ -38,19 +39,25 @@ function pageFor(Page: (typeof routeTable)[number]['page']) {
     const ticket = route.params?.a;
     useEffect(() => () => pageClosed(ticket), [ticket]);
     return (
-      <PageErrorBoundary onLeave={() => appNavigator.pop()}>
-        <Page arg={routeArgument(ticket)} />
+      <PageErrorBoundary onLeave={leave}>
+        {isLazyPage(Page) ? (
+          <LazyPageView page={Page} arg={routeArgument(ticket)} onLeave={leave} />
+        ) : (
+          <Page arg={routeArgument(ticket)} />
+        )}
       </PageErrorBoundary>
     );
   };
 }
+
+const leave = () => appNavigator.pop();
 
 const screens = routeTable.map(({ path, page }) => ({ path, component: pageFor(page) }));
 
 /** Root of the view tree: the notifier scope, the navigator, and the app-wide dialog and toast layers. */
 export function AppRoot() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <RootView style={styles.fill}>
       <SafeAreaProvider>
         <NotifierScope>
           <View style={styles.fill}>
@@ -69,7 +76,7 @@ export function AppRoot() {
           </View>
         </NotifierScope>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 

@@ -1,30 +1,29 @@
-import type { ComponentType } from 'react';
-
-import { CreatePage } from '../packs/create-page';
-import { StepSixPage } from '../packs/step-six-page';
-import { StepThreePage } from '../packs/step-three-page';
-import { StepTwoPage } from '../packs/step-two-page';
-import { TaskListPage } from '../packs/task-list-page';
-import { TaskPage } from '../packs/task-page';
-import { HelpPage } from '../platform/help-page';
-import { WebviewPage } from '../platform/webview-page';
-import { DownloadPage } from '../results/download-page';
-import { DownloadPage1 } from '../results/download-page1';
-import { ShowPage } from '../results/show-page';
-import { TovrelDownloadPage } from '../results/tovrel-download-page';
-import { Crop2Page } from '../styles/crop2-page';
 import { AvatarTovrelPage2 } from '../styles/home-page';
 import { GuideFourPage, GuideOnePage, GuideThreePage, GuideTwoPage } from './guide-pages';
-import type { PageProps } from './page-props';
+import { lazyPage, type AnyPage, type LazyPage } from './lazy-page';
 import { CROP_PAGE, Routes, type PageName } from './route-paths';
 import { WelComePage } from './welcome-page';
 
-// Each page declares the argument type it expects; the table holds them side by side.
-
-type AnyPage = ComponentType<PageProps<any>>;
+// The first screens are in the first bundle; every other page, with the heavy views it uses (cropper,
+// carousels, animation player, video, web view), is fetched when it is first opened.
+const page = {
+  stepTwo: lazyPage(() => import('../packs/step-two-page').then((m) => m.StepTwoPage)),
+  stepThree: lazyPage(() => import('../packs/step-three-page').then((m) => m.StepThreePage)),
+  stepSix: lazyPage(() => import('../packs/step-six-page').then((m) => m.StepSixPage)),
+  create: lazyPage(() => import('../packs/create-page').then((m) => m.CreatePage)),
+  task: lazyPage(() => import('../packs/task-page').then((m) => m.TaskPage)),
+  taskList: lazyPage(() => import('../packs/task-list-page').then((m) => m.TaskListPage)),
+  show: lazyPage(() => import('../results/show-page').then((m) => m.ShowPage)),
+  download: lazyPage(() => import('../results/download-page').then((m) => m.DownloadPage)),
+  download1: lazyPage(() => import('../results/download-page1').then((m) => m.DownloadPage1)),
+  tovrelDownload: lazyPage(() => import('../results/tovrel-download-page').then((m) => m.TovrelDownloadPage)),
+  html: lazyPage(() => import('../platform/webview-page').then((m) => m.WebviewPage)),
+  help: lazyPage(() => import('../platform/help-page').then((m) => m.HelpPage)),
+  crop: lazyPage(() => import('../styles/crop2-page').then((m) => m.Crop2Page)),
+};
 
 /** The route table: every page by its full path. */
-export const routeTable: { path: PageName; page: AnyPage }[] = [
+export const routeTable: { path: PageName; page: AnyPage | LazyPage }[] = [
   { path: Routes.root, page: WelComePage },
   { path: Routes.welcome, page: WelComePage },
   { path: Routes.guideOne, page: GuideOnePage },
@@ -32,19 +31,19 @@ export const routeTable: { path: PageName; page: AnyPage }[] = [
   { path: Routes.guideThree, page: GuideThreePage },
   { path: Routes.guideFour, page: GuideFourPage },
   { path: Routes.home, page: AvatarTovrelPage2 },
-  { path: Routes.stepOne, page: StepTwoPage },
-  { path: Routes.stepThree, page: StepThreePage },
-  { path: Routes.stepSix, page: StepSixPage },
-  { path: Routes.create, page: CreatePage },
-  { path: Routes.task, page: TaskPage },
-  { path: Routes.taskList, page: TaskListPage },
-  { path: Routes.show, page: ShowPage },
-  { path: Routes.download, page: DownloadPage },
-  { path: Routes.download1, page: DownloadPage1 },
-  { path: Routes.tovrelDownload, page: TovrelDownloadPage },
-  { path: Routes.html, page: WebviewPage },
-  { path: Routes.help, page: HelpPage },
-  { path: CROP_PAGE, page: Crop2Page },
+  { path: Routes.stepOne, page: page.stepTwo },
+  { path: Routes.stepThree, page: page.stepThree },
+  { path: Routes.stepSix, page: page.stepSix },
+  { path: Routes.create, page: page.create },
+  { path: Routes.task, page: page.task },
+  { path: Routes.taskList, page: page.taskList },
+  { path: Routes.show, page: page.show },
+  { path: Routes.download, page: page.download },
+  { path: Routes.download1, page: page.download1 },
+  { path: Routes.tovrelDownload, page: page.tovrelDownload },
+  { path: Routes.html, page: page.html },
+  { path: Routes.help, page: page.help },
+  { path: CROP_PAGE, page: page.crop },
 ];
 
 /** URL patterns for the web build: the same paths, without the leading slash. */

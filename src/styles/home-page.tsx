@@ -1,5 +1,4 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { Image as CachedImage } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
@@ -20,6 +19,7 @@ import { overlays } from '../platform/overlay';
 import { useNotifier } from '../shell/change-notifier';
 import type { PageProps } from '../shell/page-props';
 import { settings } from '../shell/settings';
+import { LoopingVideo, preloadLoopingVideo } from '../ui/lazy-views';
 import { AvatarTovrelStatePage2, SAMPLE_CARD_WIDTH, type HomeDeps } from './avatar-tovrel-state';
 import { defaultHomeDeps } from './home-deps';
 import type { Style } from './main-model';
@@ -53,17 +53,12 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
   useEffect(() => {
     state.setFocused(focused);
   }, [state, focused]);
-  const player = useVideoPlayer(introVideo, (p) => {
-    p.loop = true;
-    p.volume = 0;
-    p.muted = true;
-    p.pause();
-  });
-
   useEffect(() => {
     state.open();
     return () => state.dispose();
   }, [state]);
+  // The introduction sheet opens a moment after the page; its video player comes in the meantime.
+  useEffect(preloadLoopingVideo, []);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'active') state.onForeground();
@@ -71,7 +66,7 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
     return () => subscription.remove();
   }, [state]);
 
-  useIntroSheet(state, player);
+  useIntroSheet(state);
 
   const insets = useSafeAreaInsets();
   const loaded = state.catalogueLoaded && state.worksLoaded;
@@ -216,42 +211,27 @@ function StyleCard({ style, round, onPress }: { style: Style; round: number; onP
 }
 
 /** Opens and closes the introduction sheet in the app-wide overlay layer as the state says. */
-function useIntroSheet(state: AvatarTovrelStatePage2, player: VideoPlayer) {
+function useIntroSheet(state: AvatarTovrelStatePage2) {
   const open = state.sheetOpen;
   useEffect(() => {
     if (!open) return;
-    const handle = overlays.show(() => <IntroSheet state={state} player={player} />, {
+    const handle = overlays.show(() => <IntroSheet state={state} />, {
       onBack: () => {
         state.sheetClosed();
         return true;
       },
     });
-    return () => {
-      handle.close();
-      try {
-        player.pause();
-      } catch {
-        // The player may already be released with the page.
-      }
-    };
-  }, [open, state, player]);
+    return () => handle.close();
+  }, [open, state]);
 }
 
-function IntroSheet({ state, player }: { state: AvatarTovrelStatePage2; player: VideoPlayer }) {
+function IntroSheet({ state }: { state: AvatarTovrelStatePage2 }) {
   useNotifier(state);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const openings = state.sheetOpenings;
-  const closeShown = state.closeShown;
-  useEffect(() => {
-    // The video plays from its start whenever the sheet is drawn anew: at each opening and when the
-    // close control appears.
-    try {
-      player.replay();
-    } catch {
-      // Nothing to play (no video support): the sheet works without it.
-    }
-  }, [player, openings, closeShown]);
+  // The video plays from its start whenever the sheet is drawn anew: at each opening and when the
+  // close control appears.
+  const restartKey = `${state.sheetOpenings}|${state.closeShown}`;
   const side = Math.max(100, width - 40);
   return (
     <View style={styles.sheetLayer}>
@@ -276,7 +256,7 @@ function IntroSheet({ state, player }: { state: AvatarTovrelStatePage2; player: 
           <View style={styles.closeBox} />
         )}
         <View style={[styles.videoBox, { width: side, height: side }]} testID="intro-video">
-          <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls={false} />
+          <LoopingVideo source={introVideo} restartKey={restartKey} style={styles.fill} />
         </View>
         <Text style={styles.sheetTitle}>Tovrel Avatar</Text>
         <Text style={styles.sheetText}>{INTRO_TEXT}</Text>
