@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { settingsFromEnv } from './src/shell/settings-defaults.ts';
+import { settingsFromEnv } from './src/core/settings-defaults.ts';
 
 // Expo CLI loads a local .env into process.env before evaluating this file.
 const settings = settingsFromEnv(process.env);

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { settings } from '../src/shell/settings.ts';
+import { settings } from '../src/core/settings.ts';
 import { startReferenceService } from '../src/test-support/reference-service.ts';
 import { spread, units, type Report } from './report.ts';
 

@@ -6,7 +6,7 @@ import { Credentials } from '../src/oss/credentials.ts';
 import { Signer } from '../src/oss/signer.ts';
 import { encodeJsonBody } from '../src/service/wire-format.ts';
 import { clientId, generateXCheck2, xCheckForBody } from '../src/service/x-check.ts';
-import { settings } from '../src/shell/settings.ts';
+import { settings } from '../src/core/settings.ts';
 import { spread, units, type Report } from './report.ts';
 
 export interface SigningLoad {

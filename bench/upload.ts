@@ -10,7 +10,7 @@ import { Credentials } from '../src/oss/credentials.ts';
 import { OSSClient } from '../src/oss/oss-client.ts';
 import { OSSImageObject } from '../src/oss/oss-object.ts';
 import { Signer } from '../src/oss/signer.ts';
-import { settings, setSettingsForTest } from '../src/shell/settings.ts';
+import { settings, setSettingsForTest } from '../src/core/settings.ts';
 import { startReferenceService } from '../src/test-support/reference-service.ts';
 import { spread, units, type Report } from './report.ts';
 

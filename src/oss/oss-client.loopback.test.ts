@@ -2,7 +2,7 @@
 // signature the way the storage service does. Uploads go through the XMLHttpRequest stand-in.
 import type { MemoryFileSystem } from '../platform/memory-file-system';
 import { fileSystem } from '../platform/file-system';
-import { setSettingsForTest } from '../shell/settings';
+import { setSettingsForTest } from '../core/settings';
 import { nodeFetch, useNodeFetch } from '../test-support/node-fetch';
 import { useNodeXhr } from '../test-support/node-xhr';
 import { startReferenceService, type ReferenceService } from '../test-support/reference-service';

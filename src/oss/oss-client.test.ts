@@ -2,8 +2,8 @@ import { createHmac } from 'node:crypto';
 
 import type { MemoryFileSystem } from '../platform/memory-file-system';
 import { fileSystem } from '../platform/file-system';
-import { setSettingsForTest } from '../shell/settings';
-import { defaultSettings } from '../shell/settings-defaults';
+import { setSettingsForTest } from '../core/settings';
+import { defaultSettings } from '../core/settings-defaults';
 import { answer, installFakeFetch, type FakeFetch, type RecordedRequest } from '../test-support/fake-fetch';
 import { installFakeXhr, type FakeXhr, type XhrCall } from '../test-support/fake-xhr';
 import { Credentials } from './credentials';

@@ -1,6 +1,6 @@
 // The object-storage client: one process-wide instance that signs PUT and DELETE requests and sends
 // them over its own transport settings. Only 2xx answers count; everything else is an error.
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { send, type Deadlines } from '../service/transport';
 import type { Credentials } from './credentials';
 import type { OSSObject } from './oss-object';

@@ -1,4 +1,4 @@
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { Credentials } from './credentials';
 import { OSSClient } from './oss-client';
 

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PageProps } from '../shell/page-props';
+import type { PageProps } from '../core/page-props';
 import { RColors } from '../ui/colors';
 import { decorative } from '../ui/a11y';
 import { AppBar } from '../ui/app-bar';

@@ -1,19 +1,19 @@
 // Everything the pack pages talk to, in one bundle, so controllers are tested with fakes.
-import { showAlbumPermissionDialog } from '../platform/album-permission-dialog';
-import { DialogShow } from '../platform/dialog-show';
+import { showAlbumPermissionDialog } from '../dialogs/album-permission-dialog';
+import { DialogShow } from '../dialogs/dialog-show';
 import { LogEventTool } from '../platform/log-event-tool';
 import { NativeU } from '../platform/native-u';
 import type { HostEventStream } from '../platform/native-u-core';
 import { hasStoragePermission, requestStoragePermission } from '../platform/permissions';
 import { IOS_PICK_OPTIONS, pickPhotos, type PhotoItem } from '../platform/photo-picker';
 import { isAndroid, isIOS } from '../platform/platform';
-import { Toast } from '../platform/toast';
-import { AppBloc } from '../shell/app-bloc';
-import { eventBus, type Subscription } from '../shell/event-bus';
-import { HomeNotifier } from '../shell/home-notifier';
-import { appNavigator, type Nav } from '../shell/navigator';
-import { settings } from '../shell/settings';
-import { CategoryEntity, defaultCategories } from './category-entity';
+import { Toast } from '../core/toast';
+import { AppBloc } from '../state/app-bloc';
+import { eventBus, type Subscription } from '../state/event-bus';
+import { HomeNotifier } from '../state/home-notifier';
+import { appNavigator, type Nav } from '../core/navigator';
+import { settings } from '../core/settings';
+import { CategoryEntity, defaultCategories } from '../state/category-entity';
 import { keptUpload, type KeptUploadStore } from './kept-upload';
 import { checkPhotos, type CheckedPick } from './photo-check';
 import { ossPhotoStore, type PhotoStore } from './photo-store';

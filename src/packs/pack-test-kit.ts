@@ -1,7 +1,7 @@
 // Stand-ins for the pack pages' collaborators, recording what the pages asked of them.
-import { EventBus } from '../shell/event-bus';
-import type { Nav } from '../shell/navigator';
-import { CategoryEntity, defaultCategories } from './category-entity';
+import { EventBus } from '../state/event-bus';
+import type { Nav } from '../core/navigator';
+import { CategoryEntity, defaultCategories } from '../state/category-entity';
 import type { KeptUpload } from './kept-upload';
 import type { PackDeps, PhotoItem } from './pack-deps';
 import type { UploadProgress } from '../oss/upload-request';

@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useNotifier, type ChangeNotifier } from '../shell/change-notifier';
+import { useNotifier, type ChangeNotifier } from '../core/change-notifier';
 
 export const PackImages = {
   leftBack: require('../../assets/images/left_back.png'),

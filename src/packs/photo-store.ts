@@ -1,7 +1,7 @@
 // Pack photos in object storage: put one file into a job's folder, delete one by its key.
 import { OSSClient, type UploadProgress } from '../oss/oss-client';
 import { OSSImageObject } from '../oss/oss-object';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 
 export interface StoredPhoto {
   url: string;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PageProps } from '../shell/page-props';
+import type { PageProps } from '../core/page-props';
 import { Anim } from '../ui/anim';
 import { RColors } from '../ui/colors';
 import { AppBar } from '../ui/app-bar';

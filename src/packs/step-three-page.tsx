@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PageProps } from '../shell/page-props';
+import type { PageProps } from '../core/page-props';
 import { RColors } from '../ui/colors';
 import { AppBar } from '../ui/app-bar';
 import { exampleImages } from './example-assets';

@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PageProps } from '../shell/page-props';
+import type { PageProps } from '../core/page-props';
 import { RColors } from '../ui/colors';
 import { AppBar } from '../ui/app-bar';
 import { packDeps } from './pack-deps';

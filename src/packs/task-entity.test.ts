@@ -1,4 +1,4 @@
-import { categoriesFromConfig, defaultCategories } from './category-entity';
+import { categoriesFromConfig, defaultCategories } from '../state/category-entity';
 import { ImageEntity, TaskEntity } from './task-entity';
 
 describe('TaskEntity.fromJson', () => {

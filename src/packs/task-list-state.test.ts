@@ -1,4 +1,4 @@
-import { TaskRefreshEvent } from '../shell/event-bus';
+import { TaskRefreshEvent } from '../state/event-bus';
 import { fakeDeps, flush } from './pack-test-kit';
 import { TaskEntity } from './task-entity';
 import {

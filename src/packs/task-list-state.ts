@@ -1,7 +1,7 @@
 // The job lists: what each row says and what tapping it does.
-import { ChangeNotifier } from '../shell/change-notifier';
-import { TaskRefreshEvent, type Subscription } from '../shell/event-bus';
-import { Routes } from '../shell/route-paths';
+import { ChangeNotifier } from '../core/change-notifier';
+import { TaskRefreshEvent, type Subscription } from '../state/event-bus';
+import { Routes } from '../core/route-paths';
 import type { PackDeps } from './pack-deps';
 import { TaskStatus, type TaskEntity } from './task-entity';
 

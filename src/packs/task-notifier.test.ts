@@ -3,7 +3,7 @@ import { answer, installFakeFetch } from '../test-support/fake-fetch';
 import type { TaskEntity } from './task-entity';
 import { TaskNotifier, type JobHttp, type TaskNotifierDeps } from './task-notifier';
 
-jest.mock('../platform/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
+jest.mock('../core/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
 
 type Call = { method: 'get' | 'post'; path: string; params: Record<string, unknown> };
 

@@ -1,8 +1,8 @@
 import { isAndroid } from '../platform/platform';
-import { AppBloc } from '../shell/app-bloc';
-import { ChangeNotifier } from '../shell/change-notifier';
-import { settings } from '../shell/settings';
-import { PrefKeys, SharedDataUtil } from '../shell/shared-data-util';
+import { AppBloc } from '../state/app-bloc';
+import { ChangeNotifier } from '../core/change-notifier';
+import { settings } from '../core/settings';
+import { PrefKeys, SharedDataUtil } from '../core/shared-data-util';
 import { HttpUtils } from '../service/http-utils';
 import { FailureCode, NetConst } from '../service/net-const';
 import { TaskEntity, TaskStatus } from './task-entity';

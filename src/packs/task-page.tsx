@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { PageProps } from '../shell/page-props';
+import type { PageProps } from '../core/page-props';
 import { AppBar } from '../ui/app-bar';
 import { RColors } from '../ui/colors';
 import { JobRows } from './job-rows';

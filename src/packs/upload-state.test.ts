@@ -1,4 +1,4 @@
-import { RefreshTaskEvent, TaskRefreshEvent } from '../shell/event-bus';
+import { RefreshTaskEvent, TaskRefreshEvent } from '../state/event-bus';
 import type { PhotoItem } from './pack-deps';
 import { badPhotos, fakeDeps, flush, photos, storedFor, type Recorded } from './pack-test-kit';
 import { TaskEntity } from './task-entity';

@@ -1,9 +1,9 @@
 // Putting a job's photos into its storage folder and starting the job: the upload page and the create page.
 import { isPermissionGranted } from '../platform/native-u-core';
-import { ChangeNotifier } from '../shell/change-notifier';
-import { RefreshTaskEvent, TaskRefreshEvent, type Subscription } from '../shell/event-bus';
-import { Routes } from '../shell/route-paths';
-import type { CategoryEntity } from './category-entity';
+import { ChangeNotifier } from '../core/change-notifier';
+import { RefreshTaskEvent, TaskRefreshEvent, type Subscription } from '../state/event-bus';
+import { Routes } from '../core/route-paths';
+import type { CategoryEntity } from '../state/category-entity';
 import {
   androidPickAllowed,
   MAX_PHOTOS,

@@ -1,4 +1,4 @@
-import { RefreshTaskEvent } from '../shell/event-bus';
+import { RefreshTaskEvent } from '../state/event-bus';
 import { pickCounts } from './pack-deps';
 import { badPhotos, fakeDeps, flush, photos } from './pack-test-kit';
 import { examplesForCategory, StepThreeStatePage, StepTwoStatePage, subjectForRow } from './wizard-state';

@@ -1,8 +1,8 @@
 // The pack wizard: the subject choice and the photo guidance with its hand-over to the upload page.
 import { isPermissionGranted } from '../platform/native-u-core';
-import { ChangeNotifier } from '../shell/change-notifier';
-import { RefreshTaskEvent, type Subscription } from '../shell/event-bus';
-import { Routes } from '../shell/route-paths';
+import { ChangeNotifier } from '../core/change-notifier';
+import { RefreshTaskEvent, type Subscription } from '../state/event-bus';
+import { Routes } from '../core/route-paths';
 import { androidPickAllowed, MIN_PHOTOS, pickCounts, type PackDeps, type PhotoItem } from './pack-deps';
 import { leftOutText } from './photo-check';
 

@@ -1,4 +1,4 @@
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 
 /** One analytics back-end: logs one named event. */
 export interface AnalyticsBackend {

@@ -1,4 +1,4 @@
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 
 export interface PackageInfo {
   packageName: string;

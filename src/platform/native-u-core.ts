@@ -1,7 +1,7 @@
 // What both builds of NativeU share: the host event stream, the event rule and the picker's bounds.
 import type { PhotoItem } from './photo-picker.types';
-import { settings } from '../shell/settings';
-import { Toast } from './toast';
+import { settings } from '../core/settings';
+import { Toast } from '../core/toast';
 
 export interface HostSubscription {
   cancel(): void;

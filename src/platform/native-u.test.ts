@@ -2,7 +2,7 @@ import { hostEvents, hostPickResult, isPermissionGranted, storeUrl } from './nat
 import { NativeU } from './native-u';
 import { hasPhotoLibraryPermission, requestPhotoLibraryPermission } from './permissions';
 import { pickPhotos } from './photo-picker';
-import { toasts } from './toast';
+import { toasts } from '../core/toast';
 
 jest.mock('./permissions', () => ({
   hasPhotoLibraryPermission: jest.fn(),

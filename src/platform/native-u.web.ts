@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { countryOrNull, hostCommon, hostPickResult, storeUrl } from './native-u-core';
 import { pickPhotos, type PhotoItem } from './photo-picker';
 import { isAndroid } from './platform';

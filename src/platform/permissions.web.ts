@@ -1,4 +1,4 @@
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 
 // A browser saves through downloads and picks through the file chooser: nothing to ask for. A setting
 // plays the user who refuses photo access, so the refusal paths can be run in the browser too.

@@ -1,4 +1,4 @@
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 
 // The web build plays Android or iOS, as its settings say, so both paths run in a browser.
 export function isAndroid(): boolean {

@@ -4,7 +4,7 @@ import { fileSystem } from './file-system';
 import { saveImageToGallery } from './gallery.web';
 import type { MemoryFileSystem } from './memory-file-system';
 import { shareFiles } from './share.web';
-import { Toast } from './toast';
+import { Toast } from '../core/toast';
 
 jest.mock('./file-system', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -14,7 +14,7 @@ jest.mock('./browser-download', () => ({
   ...jest.requireActual('./browser-download'),
   downloadBlob: jest.fn(),
 }));
-jest.mock('./toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
+jest.mock('../core/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { downloadBlob } = require('./browser-download') as { downloadBlob: jest.Mock };

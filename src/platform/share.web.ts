@@ -1,7 +1,7 @@
 import { downloadBlob, takeDownloaded } from './browser-download';
 import { fileSystem } from './file-system';
 import { baseName, kindOfName, sniffImage } from './image-bytes';
-import { Toast } from './toast';
+import { Toast } from '../core/toast';
 
 function isCancel(error: unknown): boolean {
   return (error as { name?: string } | null)?.name === 'AbortError';

@@ -1,6 +1,6 @@
 import type { CarouselRef } from 'react-native-reanimated-carousel';
 
-import { ChangeNotifier } from '../shell/change-notifier';
+import { ChangeNotifier } from '../core/change-notifier';
 import type { ResultsDeps } from './results-deps';
 
 export const SHARE_TEXT = 'Great picture';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 
-import type { PageProps } from '../shell/page-props';
+import type { PageProps } from '../core/page-props';
 import { AppBar } from '../ui/app-bar';
 import { DownloadStatePage, type DownloadPageArg } from './download-state-page';
 import { ResultsCarousel } from './results-carousel';

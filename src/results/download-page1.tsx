@@ -2,9 +2,9 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { BackHandler, FlatList, Pressable, View, useWindowDimensions } from 'react-native';
 
-import { overlays } from '../platform/overlay';
-import { useNotifier } from '../shell/change-notifier';
-import type { PageProps } from '../shell/page-props';
+import { overlays } from '../dialogs/overlay';
+import { useNotifier } from '../core/change-notifier';
+import type { PageProps } from '../core/page-props';
 import { AppBar } from '../ui/app-bar';
 import { download1Geometry, DownloadStatePage1, type DownloadPage1Arg } from './download-state-page1';
 import { ResultsCarousel } from './results-carousel';

@@ -1,5 +1,5 @@
 // Test stand-ins for everything the results pages talk to. `calls` records the order of effects.
-import type { Nav } from '../shell/navigator';
+import type { Nav } from '../core/navigator';
 import type { ResultsDeps } from './results-deps';
 
 /** The first bytes of a JPEG file: enough for anything that checks it holds an image. */

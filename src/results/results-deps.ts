@@ -1,18 +1,18 @@
 // Everything the results pages talk to, in one bundle, so their controllers are tested with fakes.
 import { v4 as uuidv4 } from 'uuid';
 
-import { showAlbumPermissionDialog } from '../platform/album-permission-dialog';
-import { DialogShow } from '../platform/dialog-show';
+import { showAlbumPermissionDialog } from '../dialogs/album-permission-dialog';
+import { DialogShow } from '../dialogs/dialog-show';
 import { fileSystem } from '../platform/file-system';
 import { saveImageToGallery, type SaveImageRequest } from '../platform/gallery';
 import { LogEventTool } from '../platform/log-event-tool';
 import { requestPhotoLibraryPermission, requestStoragePermission } from '../platform/permissions';
 import { isIOS } from '../platform/platform';
 import { shareFiles } from '../platform/share';
-import { Toast } from '../platform/toast';
-import { AppBloc } from '../shell/app-bloc';
-import { ArtRefreshEvent, eventBus } from '../shell/event-bus';
-import { appNavigator, type Nav } from '../shell/navigator';
+import { Toast } from '../core/toast';
+import { AppBloc } from '../state/app-bloc';
+import { ArtRefreshEvent, eventBus } from '../state/event-bus';
+import { appNavigator, type Nav } from '../core/navigator';
 import { downloadImageTo, fetchImage } from '../service/image-download';
 import { TovrelProvider } from '../storage/tovrel-provider';
 import { workThumbnails } from '../storage/work-thumbnails';

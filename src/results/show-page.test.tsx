@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Routes } from '../shell/route-paths';
+import { Routes } from '../core/route-paths';
 import { ShowPage } from './show-page';
 import { ShowStatePage, showTitle, type ShowDeps } from './show-state-page';
 import { ImageEntity } from '../packs/task-entity';

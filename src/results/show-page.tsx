@@ -11,9 +11,9 @@ import {
 
 import { TaskNotifier } from '../packs/task-notifier';
 import { LogEventTool } from '../platform/log-event-tool';
-import { useNotifier } from '../shell/change-notifier';
-import { appNavigator } from '../shell/navigator';
-import type { PageProps } from '../shell/page-props';
+import { useNotifier } from '../core/change-notifier';
+import { appNavigator } from '../core/navigator';
+import type { PageProps } from '../core/page-props';
 import { RColors } from '../ui/colors';
 import { AppBar } from '../ui/app-bar';
 import { CachedImage, resultsTitle } from './results-ui';

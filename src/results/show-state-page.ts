@@ -1,7 +1,7 @@
 import { ImageEntity } from '../packs/task-entity';
-import { ChangeNotifier } from '../shell/change-notifier';
-import type { Nav } from '../shell/navigator';
-import { Routes } from '../shell/route-paths';
+import { ChangeNotifier } from '../core/change-notifier';
+import type { Nav } from '../core/navigator';
+import { Routes } from '../core/route-paths';
 
 export interface ShowDeps {
   nav: Nav;

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, View, useWindowDimensions } from 'react-native';
 
-import { useNotifier } from '../shell/change-notifier';
-import type { PageProps } from '../shell/page-props';
+import { useNotifier } from '../core/change-notifier';
+import type { PageProps } from '../core/page-props';
 import { decorative } from '../ui/a11y';
 import { APP_BAR_END_GAP, AppBar } from '../ui/app-bar';
 import { ResultsCarousel } from './results-carousel';

@@ -1,5 +1,5 @@
-import { Toast } from '../platform/toast';
-import { setSettingsForTest } from '../shell/settings';
+import { Toast } from '../core/toast';
+import { setSettingsForTest } from '../core/settings';
 import {
   answer,
   installFakeFetch,
@@ -11,7 +11,7 @@ import { HttpUtils } from './http-utils';
 import { NetConst } from './net-const';
 import { encodeJsonBody, JsonReal } from './wire-format';
 
-jest.mock('../platform/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
+jest.mock('../core/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
 
 const BASE = 'http://svc.test';
 

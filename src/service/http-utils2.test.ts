@@ -1,13 +1,13 @@
 import { createHmac } from 'node:crypto';
 
 import { isAndroid } from '../platform/platform';
-import { setSettingsForTest } from '../shell/settings';
+import { setSettingsForTest } from '../core/settings';
 import { answer, installFakeFetch, type FakeFetch } from '../test-support/fake-fetch';
 import { HttpUtils2 } from './http-utils2';
 import { NetConst } from './net-const';
 import { generateXCheck, generateXCheck2 } from './x-check';
 
-jest.mock('../platform/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
+jest.mock('../core/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
 jest.mock('../platform/platform', () => ({ isAndroid: jest.fn(() => true), isIOS: jest.fn(() => false) }));
 
 const KEYS = {

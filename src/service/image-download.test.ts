@@ -4,12 +4,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createMemoryFileSystem } from '../platform/memory-file-system';
-import { setSettingsForTest } from '../shell/settings';
+import { setSettingsForTest } from '../core/settings';
 import { useNodeFetch } from '../test-support/node-fetch';
 import { downloadImageTo, fetchImage, ImageDownloadError, writeFileWhole } from './image-download';
 import { TransportError } from './transport';
 
-jest.mock('../platform/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
+jest.mock('../core/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),

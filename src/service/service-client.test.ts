@@ -1,7 +1,7 @@
 // The service clients' deadlines, on a fake clock: the answer's headers must come within connect + send,
 // its body within the receive deadline counted from the headers. Picture downloads share the pair.
-import { Toast } from '../platform/toast';
-import { setSettingsForTest, type Settings } from '../shell/settings';
+import { Toast } from '../core/toast';
+import { setSettingsForTest, type Settings } from '../core/settings';
 import { installFakeFetch, type FakeFetch, type RecordedRequest } from '../test-support/fake-fetch';
 import { HttpUtils } from './http-utils';
 import { HttpUtils2 } from './http-utils2';
@@ -9,7 +9,7 @@ import { fetchImage } from './image-download';
 import { NetConst } from './net-const';
 import { TransportError } from './transport';
 
-jest.mock('../platform/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
+jest.mock('../core/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
 
 const BASE = 'http://svc.test';
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

@@ -1,7 +1,7 @@
 // The shared client instance behind NetUtils and NetUtils2: the service's base URL and timeouts over the
 // one transport. Settings are fixed for a build; they are read per request so tests can shorten deadlines.
-import { Toast } from '../platform/toast';
-import { settings } from '../shell/settings';
+import { Toast } from '../core/toast';
+import { settings } from '../core/settings';
 import { DEFAULT_CONTENT_TYPE, FailureCode, MethodValues, type Method } from './net-const';
 import { send, TransportError, type Deadlines, type WireAnswer } from './transport';
 import { decodeAnswerBody } from './wire-format';

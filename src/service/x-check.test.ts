@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 
-import { setSettingsForTest } from '../shell/settings';
+import { setSettingsForTest } from '../core/settings';
 import { generateXCheck, utf8Length, xCheckForBody } from './x-check';
 
 jest.mock('../platform/platform', () => ({ isAndroid: () => true, isIOS: () => false }));

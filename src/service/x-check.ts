@@ -4,7 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { isAndroid } from '../platform/platform';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import type { Params } from './net-const';
 import { encodeJsonBody } from './wire-format';
 

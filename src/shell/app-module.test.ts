@@ -10,12 +10,12 @@ import { TaskNotifier } from '../packs/task-notifier';
 import { ArtNotifier } from '../styles/art-notifier';
 import type { MainModel } from '../styles/main-model';
 import { answer, installFakeFetch, type FakeFetch, type RecordedRequest } from '../test-support/fake-fetch';
-import { AppBloc } from './app-bloc';
+import { AppBloc } from '../state/app-bloc';
 import { AppModule } from './app-module';
-import { HomeNotifier } from './home-notifier';
-import { setSettingsForTest } from './settings';
+import { HomeNotifier } from '../state/home-notifier';
+import { setSettingsForTest } from '../core/settings';
 
-jest.mock('../platform/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
+jest.mock('../core/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
 jest.mock('expo-secure-store', () => ({ getItemAsync: jest.fn(async () => null) }));
 jest.mock('expo-application', () => ({
   applicationId: 'com.tovrel.avatar',

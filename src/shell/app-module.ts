@@ -1,7 +1,7 @@
 import { ArtNotifier } from '../styles/art-notifier';
 import { TaskNotifier } from '../packs/task-notifier';
-import { AppBloc } from './app-bloc';
-import { HomeNotifier } from './home-notifier';
+import { AppBloc } from '../state/app-bloc';
+import { HomeNotifier } from '../state/home-notifier';
 
 type Singleton = typeof HomeNotifier | typeof AppBloc | typeof TaskNotifier | typeof ArtNotifier;
 

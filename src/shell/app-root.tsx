@@ -4,11 +4,11 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost, ToastLayer } from '../platform/overlay';
+import { OverlayHost, ToastLayer } from '../dialogs/overlay';
 import { RColors } from '../ui/colors';
-import { PageErrorBoundary } from './error-boundary';
+import { PageErrorBoundary } from '../ui/error-boundary';
 import { isLazyPage, LazyPageView } from './lazy-page';
-import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from './navigator';
+import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from '../core/navigator';
 import { NotifierScope } from './notifier-scope';
 import { RootView } from './root-view';
 import { linkingScreens, routeTable } from './routes';

@@ -6,8 +6,8 @@ import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GuideOnePage, GuideThreePage, GuideTwoPage } from './guide-pages';
-import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from './navigator';
-import { Routes } from './route-paths';
+import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from '../core/navigator';
+import { Routes } from '../core/route-paths';
 
 jest.mock('../platform/log-event-tool', () => ({ LogEventTool: { logEvent: jest.fn() } }));
 jest.mock('../platform/permissions', () => ({ requestTrackingPermission: jest.fn(async () => true) }));

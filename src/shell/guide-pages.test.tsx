@@ -6,15 +6,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LogEventTool } from '../platform/log-event-tool';
 import { requestTrackingPermission } from '../platform/permissions';
 import { endGuide, GuideFourPage, GuideOnePage, GuideThreePage, GuideTwoPage } from './guide-pages';
-import { appNavigator } from './navigator';
-import type { PageProps } from './page-props';
-import { Routes } from './route-paths';
+import { appNavigator } from '../core/navigator';
+import type { PageProps } from '../core/page-props';
+import { Routes } from '../core/route-paths';
 
 let mockIos = false;
 jest.mock('../platform/platform', () => ({ isIOS: () => mockIos, isAndroid: () => !mockIos }));
 jest.mock('../platform/permissions', () => ({ requestTrackingPermission: jest.fn(async () => true) }));
 jest.mock('../platform/log-event-tool', () => ({ LogEventTool: { logEvent: jest.fn() } }));
-jest.mock('./navigator', () => ({
+jest.mock('../core/navigator', () => ({
   appNavigator: { push: jest.fn(async () => undefined), navigate: jest.fn(), pop: jest.fn() },
 }));
 

@@ -14,10 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LogEventTool } from '../platform/log-event-tool';
 import { requestTrackingPermission } from '../platform/permissions';
 import { isIOS } from '../platform/platform';
-import { appNavigator, type Nav } from './navigator';
-import type { PageProps } from './page-props';
-import { Routes } from './route-paths';
-import { PrefKeys, SharedDataUtil } from './shared-data-util';
+import { appNavigator, type Nav } from '../core/navigator';
+import type { PageProps } from '../core/page-props';
+import { Routes } from '../core/route-paths';
+import { PrefKeys, SharedDataUtil } from '../core/shared-data-util';
 
 const images = {
   one: require('../../assets/images/guide/bg_guide_one_bg.jpg'),

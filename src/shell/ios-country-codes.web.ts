@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { settings } from '../core/settings';
 
 // A browser has no SIM: the countries come from the settings, so both answers can be chosen in tests.
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 
 import { lazyPage, LazyPageView } from './lazy-page';
-import type { PageProps } from './page-props';
+import type { PageProps } from '../core/page-props';
 
 function Page({ arg }: PageProps<string>) {
   return <Text>page with {arg}</Text>;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RColors } from '../ui/colors';
 import { lazyModule, useLazyModule, type LazyModule } from '../ui/lazy-module';
-import type { PageProps } from './page-props';
+import type { PageProps } from '../core/page-props';
 
 // Each page declares the argument type it expects; the table holds them side by side.
 export type AnyPage = ComponentType<PageProps<any>>;

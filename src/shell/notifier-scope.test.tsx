@@ -2,9 +2,9 @@ import { render } from '@testing-library/react-native';
 
 import { ArtNotifier } from '../styles/art-notifier';
 import { TaskNotifier } from '../packs/task-notifier';
-import { AppBloc } from './app-bloc';
+import { AppBloc } from '../state/app-bloc';
 import { AppModule } from './app-module';
-import { HomeNotifier } from './home-notifier';
+import { HomeNotifier } from '../state/home-notifier';
 import { NotifierScope, useNotifiers, type Notifiers } from './notifier-scope';
 
 jest.mock('../platform/device-facts', () => ({

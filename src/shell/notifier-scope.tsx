@@ -2,10 +2,10 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
 import { ArtNotifier } from '../styles/art-notifier';
 import { TaskNotifier } from '../packs/task-notifier';
-import { AppBloc } from './app-bloc';
+import { AppBloc } from '../state/app-bloc';
 import { AppModule } from './app-module';
-import { useNotifier } from './change-notifier';
-import { HomeNotifier } from './home-notifier';
+import { useNotifier } from '../core/change-notifier';
+import { HomeNotifier } from '../state/home-notifier';
 
 export interface Notifiers {
   homeNotifier: HomeNotifier;

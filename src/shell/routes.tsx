@@ -1,7 +1,7 @@
 import { AvatarTovrelPage2 } from '../styles/home-page';
 import { GuideFourPage, GuideOnePage, GuideThreePage, GuideTwoPage } from './guide-pages';
 import { lazyPage, type AnyPage, type LazyPage } from './lazy-page';
-import { CROP_PAGE, Routes, type PageName } from './route-paths';
+import { CROP_PAGE, Routes, type PageName } from '../core/route-paths';
 import { WelComePage } from './welcome-page';
 
 // The first screens are in the first bundle; every other page, with the heavy views it uses (cropper,
@@ -17,8 +17,8 @@ const page = {
   download: lazyPage(() => import('../results/download-page').then((m) => m.DownloadPage)),
   download1: lazyPage(() => import('../results/download-page1').then((m) => m.DownloadPage1)),
   tovrelDownload: lazyPage(() => import('../results/tovrel-download-page').then((m) => m.TovrelDownloadPage)),
-  html: lazyPage(() => import('../platform/webview-page').then((m) => m.WebviewPage)),
-  help: lazyPage(() => import('../platform/help-page').then((m) => m.HelpPage)),
+  html: lazyPage(() => import('../help/webview-page').then((m) => m.WebviewPage)),
+  help: lazyPage(() => import('../help/help-page').then((m) => m.HelpPage)),
   crop: lazyPage(() => import('../styles/crop2-page').then((m) => m.Crop2Page)),
 };
 

@@ -21,10 +21,10 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT: 1, PORTRAIT_UP: 2, PORTRAIT_DOWN: 3 },
   lockAsync: jest.fn(async () => void order.push('portrait')),
 }));
-jest.mock('./home-notifier', () => ({
+jest.mock('../state/home-notifier', () => ({
   HomeNotifier: { instance: () => order.push('HomeNotifier') },
 }));
-jest.mock('./app-bloc', () => ({ AppBloc: { instance: () => order.push('AppBloc') } }));
+jest.mock('../state/app-bloc', () => ({ AppBloc: { instance: () => order.push('AppBloc') } }));
 let releasePictures: () => void = () => undefined;
 jest.mock('../ui/preload-images', () => ({
   preloadImages: jest.fn(

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AppConfig } from './app-config';
-import { AppBloc } from './app-bloc';
+import { AppConfig } from '../state/app-config';
+import { AppBloc } from '../state/app-bloc';
 import { defaultStrategyHost, StrategyTool, type StrategyHost } from './strategy-tool';
 
 jest.mock('../platform/native-u', () => ({

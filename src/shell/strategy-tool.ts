@@ -1,10 +1,10 @@
 import { NativeU } from '../platform/native-u';
 import { isAndroid } from '../platform/platform';
 import { PathU } from '../storage/path-u';
-import type { AppConfig } from './app-config';
-import { AppBloc } from './app-bloc';
+import type { AppConfig } from '../state/app-config';
+import { AppBloc } from '../state/app-bloc';
 import { localeCountryCode, simCountryCode } from './ios-country-codes';
-import { PrefKeys, SharedDataUtil } from './shared-data-util';
+import { PrefKeys, SharedDataUtil } from '../core/shared-data-util';
 
 type Country = Promise<string | null | undefined>;
 

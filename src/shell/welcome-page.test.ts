@@ -1,6 +1,6 @@
-import { AppConfig } from './app-config';
-import type { ConfigFail, ConfigSuccess } from './home-notifier';
-import { Routes } from './route-paths';
+import { AppConfig } from '../state/app-config';
+import type { ConfigFail, ConfigSuccess } from '../state/home-notifier';
+import { Routes } from '../core/route-paths';
 import { WelComeStatePage, type WelcomeDeps } from './welcome-page';
 
 jest.mock('../platform/native-u', () => ({ NativeU: {} }));

@@ -4,12 +4,12 @@ import { Image, StyleSheet, View } from 'react-native';
 import { LogEventTool } from '../platform/log-event-tool';
 import { isAndroid } from '../platform/platform';
 import { RColors } from '../ui/colors';
-import type { AppConfig } from './app-config';
-import { HomeNotifier, type ConfigFail, type ConfigSuccess } from './home-notifier';
-import { appNavigator, type Nav } from './navigator';
-import type { PageProps } from './page-props';
-import { Routes } from './route-paths';
-import { PrefDefaults, PrefKeys, SharedDataUtil } from './shared-data-util';
+import type { AppConfig } from '../state/app-config';
+import { HomeNotifier, type ConfigFail, type ConfigSuccess } from '../state/home-notifier';
+import { appNavigator, type Nav } from '../core/navigator';
+import type { PageProps } from '../core/page-props';
+import { Routes } from '../core/route-paths';
+import { PrefDefaults, PrefKeys, SharedDataUtil } from '../core/shared-data-util';
 import { StrategyTool } from './strategy-tool';
 import { welcomeLogo, welcomeWordmark } from './welcome-images';
 

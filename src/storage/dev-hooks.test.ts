@@ -9,7 +9,7 @@ import { nodeSqlEngine } from './node-sql-engine';
 import { PathU } from './path-u';
 import { TovrelProvider } from './tovrel-provider';
 import { installDevHooks, type DevHooks } from './dev-hooks.web';
-import { setSettingsForTest } from '../shell/settings';
+import { setSettingsForTest } from '../core/settings';
 
 jest.mock('../platform/file-system', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports

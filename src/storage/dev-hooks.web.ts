@@ -3,7 +3,7 @@
 // the app can open while the app holds it, so they read and seed works through the app's own storage
 // modules: the database and the file layout are exactly what the app itself writes.
 import { fileSystem } from '../platform/file-system';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { PathU } from './path-u';
 import { TovrelProvider, TovrelProviderModel } from './tovrel-provider';
 import { thumbnailFolderOf, thumbnailPath, workThumbnails } from './work-thumbnails';

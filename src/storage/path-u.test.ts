@@ -2,7 +2,7 @@ import * as nodeFs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
-import { setSettingsForTest } from '../shell/settings';
+import { setSettingsForTest } from '../core/settings';
 import { PathU } from './path-u';
 
 jest.mock('../platform/file-system', () => ({ fileSystem: {} }));

@@ -1,6 +1,6 @@
 import { fileSystem } from '../platform/file-system';
 import type { AppFileSystem } from '../platform/file-system.types';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 
 export const IMAGE_FOLDER = 'tovrel';
 

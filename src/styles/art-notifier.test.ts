@@ -1,6 +1,6 @@
 import { encodeJsonBody } from '../service/wire-format';
-import { AppConfig } from '../shell/app-config';
-import { setSettingsForTest } from '../shell/settings';
+import { AppConfig } from '../state/app-config';
+import { setSettingsForTest } from '../core/settings';
 import { ArtNotifier, type ArtHttp } from './art-notifier';
 import { Style } from './main-model';
 

@@ -1,10 +1,10 @@
 import { HttpUtils2 } from '../service/http-utils2';
 import { NetConst } from '../service/net-const';
 import { JsonReal } from '../service/wire-format';
-import type { AppConfig } from '../shell/app-config';
-import { ChangeNotifier } from '../shell/change-notifier';
-import { HomeNotifier } from '../shell/home-notifier';
-import { settings } from '../shell/settings';
+import type { AppConfig } from '../state/app-config';
+import { ChangeNotifier } from '../core/change-notifier';
+import { HomeNotifier } from '../state/home-notifier';
+import { settings } from '../core/settings';
 import { ControlnetEntity } from './controlnet-entity';
 import { isJsonObject, MainModel, type Style } from './main-model';
 

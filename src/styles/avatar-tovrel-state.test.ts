@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { TaskEntity } from '../packs/task-entity';
-import { AppBloc } from '../shell/app-bloc';
-import { AppConfig } from '../shell/app-config';
-import { ArtRefreshEvent, TaskRefreshEvent } from '../shell/event-bus';
-import { CROP_PAGE, Routes } from '../shell/route-paths';
-import { SharedDataUtil } from '../shell/shared-data-util';
+import { AppBloc } from '../state/app-bloc';
+import { AppConfig } from '../state/app-config';
+import { ArtRefreshEvent, TaskRefreshEvent } from '../state/event-bus';
+import { CROP_PAGE, Routes } from '../core/route-paths';
+import { SharedDataUtil } from '../core/shared-data-util';
 import { TovrelProviderModel } from '../storage/tovrel-provider';
 import { AvatarTovrelStatePage2 } from './avatar-tovrel-state';
 import { fake, HostEvent, type FakeOptions } from './home-deps.fake';

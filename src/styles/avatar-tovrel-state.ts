@@ -1,12 +1,12 @@
 import type { TaskEntity } from '../packs/task-entity';
 import type { DisplayUri } from '../platform/file-system.types';
 import type { PhotoItem } from '../platform/photo-picker';
-import type { AppConfig } from '../shell/app-config';
-import { ArtRefreshEvent, RefreshTaskEvent, TaskRefreshEvent, type Subscription } from '../shell/event-bus';
-import { ChangeNotifier } from '../shell/change-notifier';
-import type { Nav } from '../shell/navigator';
-import { CROP_PAGE, Routes } from '../shell/route-paths';
-import { PrefKeys } from '../shell/shared-data-util';
+import type { AppConfig } from '../state/app-config';
+import { ArtRefreshEvent, RefreshTaskEvent, TaskRefreshEvent, type Subscription } from '../state/event-bus';
+import { ChangeNotifier } from '../core/change-notifier';
+import type { Nav } from '../core/navigator';
+import { CROP_PAGE, Routes } from '../core/route-paths';
+import { PrefKeys } from '../core/shared-data-util';
 import { TovrelProviderModel } from '../storage/tovrel-provider';
 import { artUploadFolder, proportionOf, sizeFor } from './art-sizes';
 import type { ControlnetEntity } from './controlnet-entity';

@@ -1,8 +1,8 @@
 // Fake collaborators of the home screen for its tests: records what the screen does.
 import type { TaskEntity } from '../packs/task-entity';
-import type { AppConfig } from '../shell/app-config';
-import { EventBus } from '../shell/event-bus';
-import { CROP_PAGE } from '../shell/route-paths';
+import type { AppConfig } from '../state/app-config';
+import { EventBus } from '../state/event-bus';
+import { CROP_PAGE } from '../core/route-paths';
 import type { TovrelProviderModel } from '../storage/tovrel-provider';
 import type { HomeDeps } from './avatar-tovrel-state';
 import { ControlnetEntity } from './controlnet-entity';

@@ -2,8 +2,8 @@
 // (RefreshTaskEvent) only updates the jobs it knows, a started one (TaskRefreshEvent) also opens the
 // job list. Either way only an answer with jobs in it counts.
 import type { TaskEntity } from '../packs/task-entity';
-import { RefreshTaskEvent, TaskRefreshEvent } from '../shell/event-bus';
-import { Routes } from '../shell/route-paths';
+import { RefreshTaskEvent, TaskRefreshEvent } from '../state/event-bus';
+import { Routes } from '../core/route-paths';
 import { AvatarTovrelStatePage2 } from './avatar-tovrel-state';
 import { fake } from './home-deps.fake';
 

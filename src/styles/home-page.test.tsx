@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost, overlays } from '../platform/overlay';
-import { AppConfig } from '../shell/app-config';
+import { OverlayHost, overlays } from '../dialogs/overlay';
+import { AppConfig } from '../state/app-config';
 import { TovrelProviderModel } from '../storage/tovrel-provider';
 import { fake, type Fake, type FakeOptions } from './home-deps.fake';
 import { CategoryMappings, MainModel, Style } from './main-model';

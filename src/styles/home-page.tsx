@@ -15,10 +15,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { overlays } from '../platform/overlay';
-import { useNotifier } from '../shell/change-notifier';
-import type { PageProps } from '../shell/page-props';
-import { settings } from '../shell/settings';
+import { overlays } from '../dialogs/overlay';
+import { useNotifier } from '../core/change-notifier';
+import type { PageProps } from '../core/page-props';
+import { settings } from '../core/settings';
 import { LoopingVideo, preloadLoopingVideo } from '../ui/lazy-views';
 import { AvatarTovrelStatePage2, SAMPLE_CARD_WIDTH, type HomeDeps } from './avatar-tovrel-state';
 import { defaultHomeDeps } from './home-deps';

@@ -1,4 +1,4 @@
-import { PrefKeys } from '../shell/shared-data-util';
+import { PrefKeys } from '../core/shared-data-util';
 
 export interface ReferrerDeps {
   /** The install referrer text; null when the referrer service gave no details. */

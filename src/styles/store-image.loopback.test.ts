@@ -8,7 +8,7 @@ import * as nodePath from 'node:path';
 
 import { createMemoryFileSystem, type MemoryFileSystem } from '../platform/memory-file-system';
 import { downloadImageTo } from '../service/image-download';
-import { setSettingsForTest } from '../shell/settings';
+import { setSettingsForTest } from '../core/settings';
 import { DBManager, databasePath } from '../storage/db-manager';
 import { nodeSqlEngine, type NodeSqlEngine } from '../storage/node-sql-engine';
 import { TovrelProvider } from '../storage/tovrel-provider';
@@ -16,7 +16,7 @@ import { useNodeFetch } from '../test-support/node-fetch';
 import { AvatarTovrelStatePage2 } from './avatar-tovrel-state';
 import { fake } from './home-deps.fake';
 
-jest.mock('../platform/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
+jest.mock('../core/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
 jest.mock('../platform/platform', () => ({ isAndroid: () => false, isIOS: () => true }));
 // The engine under test is Node's SQLite; keep expo-sqlite out of the picture.
 jest.mock('../storage/expo-sql-engine', () => ({ expoSqlEngine: {} }));

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appNavigator } from '../shell/navigator';
+import { appNavigator } from '../core/navigator';
 import { AppBar } from './app-bar';
 import { RColors } from './colors';
 

@@ -2,9 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { act } from 'react';
 import { Text, View } from 'react-native';
 
-import { setAnalyticsServicesForTest, type CrashReporter } from './analytics';
+import { setAnalyticsServicesForTest, type CrashReporter } from '../platform/analytics';
 import { OverlayHost, overlays, ToastLayer } from './overlay';
-import { Toast } from './toast';
+import { Toast } from '../core/toast';
 
 function Broken({ what }: { what: string }): never {
   throw new Error(`${what} cannot be drawn`);

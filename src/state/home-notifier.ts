@@ -1,7 +1,7 @@
-import { categoriesFromConfig, defaultCategories, type CategoryEntity } from '../packs/category-entity';
+import { categoriesFromConfig, defaultCategories, type CategoryEntity } from './category-entity';
 import { AppConfig, isJsonObject, type JsonObject } from './app-config';
-import { ChangeNotifier } from './change-notifier';
-import { settings } from './settings';
+import { ChangeNotifier } from '../core/change-notifier';
+import { settings } from '../core/settings';
 
 export type ConfigSuccess = (config: AppConfig) => void;
 export type ConfigFail = (code: number) => void;

@@ -3,8 +3,8 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 import { Carousel } from 'react-native-reanimated-carousel';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appNavigator } from '../shell/navigator';
-import type { PageProps } from '../shell/page-props';
+import { appNavigator } from '../core/navigator';
+import type { PageProps } from '../core/page-props';
 import { RColors } from '../ui/colors';
 import { BackButton } from '../ui/app-bar';
 

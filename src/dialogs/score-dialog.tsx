@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { ChangeNotifier, useNotifier } from '../shell/change-notifier';
-import { PrefKeys, SharedDataUtil } from '../shell/shared-data-util';
-import { LogEventTool } from './log-event-tool';
-import { NativeU } from './native-u';
+import { ChangeNotifier, useNotifier } from '../core/change-notifier';
+import { PrefKeys, SharedDataUtil } from '../core/shared-data-util';
+import { LogEventTool } from '../platform/log-event-tool';
+import { NativeU } from '../platform/native-u';
 import { overlays, type OverlayHandle } from './overlay';
-import { Toast } from './toast';
+import { Toast } from '../core/toast';
 
 const stars = {
   fill: require('../../assets/images/ic_star_fill.png'),

@@ -8,8 +8,8 @@ import {
   type PackageInfo,
 } from '../platform/device-facts';
 import { isAndroid } from '../platform/platform';
-import { ChangeNotifier } from './change-notifier';
-import { PrefKeys, SharedDataUtil } from './shared-data-util';
+import { ChangeNotifier } from '../core/change-notifier';
+import { PrefKeys, SharedDataUtil } from '../core/shared-data-util';
 
 /** Day key of the daily allowance: zero-padded so that no two days share one (20260111 ≠ 20261101). */
 export function dayKey(date: Date): string {

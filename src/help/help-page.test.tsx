@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appNavigator } from '../shell/navigator';
+import { appNavigator } from '../core/navigator';
 import { HelpPage } from './help-page';
 import { WebviewPage } from './webview-page';
 
-jest.mock('../shell/navigator', () => ({ appNavigator: { pop: jest.fn() } }));
+jest.mock('../core/navigator', () => ({ appNavigator: { pop: jest.fn() } }));
 // The carousel's gestures need a UI runtime Jest does not have: its pages are drawn as a plain list, and
 // the test settles it on a page the way a swipe would.
 jest.mock('react-native-reanimated-carousel', () => {

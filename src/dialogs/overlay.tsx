@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { ChangeNotifier, useNotifier } from '../shell/change-notifier';
-import { OverlayErrorBoundary } from '../shell/error-boundary';
-import { ToastHost, toasts } from './toast';
+import { ChangeNotifier, useNotifier } from '../core/change-notifier';
+import { OverlayErrorBoundary } from '../ui/error-boundary';
+import { ToastHost, toasts } from '../core/toast';
 
 export interface OverlayOptions {
   /** What the system back action does while this overlay is on top: true = handled (refused or closed). */

@@ -1,6 +1,6 @@
 import { AppConfig } from './app-config';
 import { CONFIG_PACKAGE_NAME, HomeNotifier } from './home-notifier';
-import { setSettingsForTest } from './settings';
+import { setSettingsForTest } from '../core/settings';
 
 const BUCKET = 'http://bucket.test/public';
 const CONFIG_HOST = 'http://config.test';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ChangeNotifier, useNotifier } from '../shell/change-notifier';
+import { ChangeNotifier, useNotifier } from './change-notifier';
 
 export type ToastStyle = 'light' | 'dark';
 

@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { reportFrameworkError } from '../platform/error-reporting';
-import { RColors } from '../ui/colors';
+import { RColors } from './colors';
 
 interface Props {
   children: ReactNode;

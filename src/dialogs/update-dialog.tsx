@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppBloc } from '../shell/app-bloc';
-import type { AppConfig } from '../shell/app-config';
-import { HomeNotifier } from '../shell/home-notifier';
+import { AppBloc } from '../state/app-bloc';
+import type { AppConfig } from '../state/app-config';
+import { HomeNotifier } from '../state/home-notifier';
 import { RColors } from '../ui/colors';
-import { NativeU } from './native-u';
+import { NativeU } from '../platform/native-u';
 import { overlays, type OverlayHandle } from './overlay';
-import { isAndroid } from './platform';
+import { isAndroid } from '../platform/platform';
 
 /** Opens the store page of `storeId` (empty: this app's own) on the current platform's store. */
 export function goToStore(storeId: string): void {

@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SharedDataUtil } from '../shell/shared-data-util';
-import { LogEventTool } from './log-event-tool';
-import { NativeU } from './native-u';
+import { SharedDataUtil } from '../core/shared-data-util';
+import { LogEventTool } from '../platform/log-event-tool';
+import { NativeU } from '../platform/native-u';
 import { OverlayHost, overlays } from './overlay';
 import { RATING_WAIT_MS, scoreActions, ScoreDialogState, showScoreDialog } from './score-dialog';
-import { toasts } from './toast';
+import { toasts } from '../core/toast';
 
-jest.mock('./native-u', () => ({ NativeU: { launch: jest.fn(async () => undefined) } }));
-jest.mock('./log-event-tool', () => ({ LogEventTool: { logEvent: jest.fn() } }));
+jest.mock('../platform/native-u', () => ({ NativeU: { launch: jest.fn(async () => undefined) } }));
+jest.mock('../platform/log-event-tool', () => ({ LogEventTool: { logEvent: jest.fn() } }));
 
 function recorder() {
   const outcomes: string[] = [];

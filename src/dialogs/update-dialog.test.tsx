@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppConfig } from '../shell/app-config';
-import { NativeU } from './native-u';
+import { AppConfig } from '../state/app-config';
+import { NativeU } from '../platform/native-u';
 import { OverlayHost, overlays } from './overlay';
 import { checkForUpdate, showUpdateDialog, UpdateDialog1 } from './update-dialog';
 
 let mockAndroid = true;
-jest.mock('./platform', () => ({ isAndroid: () => mockAndroid, isIOS: () => !mockAndroid }));
-jest.mock('./native-u', () => ({ NativeU: { launchUpdate: jest.fn(async () => undefined) } }));
+jest.mock('../platform/platform', () => ({ isAndroid: () => mockAndroid, isIOS: () => !mockAndroid }));
+jest.mock('../platform/native-u', () => ({ NativeU: { launchUpdate: jest.fn(async () => undefined) } }));
 
 beforeEach(() => {
   jest.clearAllMocks();

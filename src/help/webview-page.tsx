@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appNavigator } from '../shell/navigator';
-import type { PageProps } from '../shell/page-props';
+import { appNavigator } from '../core/navigator';
+import type { PageProps } from '../core/page-props';
 import { RColors } from '../ui/colors';
 import { BackButton } from '../ui/app-bar';
 import { WebviewFrame } from './webview-frame';

@@ -2,19 +2,19 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Credentials } from '../oss/credentials';
-import { OSSClient } from '../oss/oss-client';
-import { OSSImageObject } from '../oss/oss-object';
-import { Toast } from '../platform/toast';
-import { setSettingsForTest } from '../shell/settings';
+import { Credentials } from './credentials';
+import { OSSClient } from './oss-client';
+import { OSSImageObject } from './oss-object';
+import { Toast } from '../core/toast';
+import { setSettingsForTest } from '../core/settings';
 import { useNodeFetch } from '../test-support/node-fetch';
 import { useNodeXhr } from '../test-support/node-xhr';
 import { startReferenceService, type ReferenceService } from '../test-support/reference-service';
-import { HttpUtils } from './http-utils';
-import { HttpUtils2 } from './http-utils2';
-import { NetConst, type Params } from './net-const';
+import { HttpUtils } from '../service/http-utils';
+import { HttpUtils2 } from '../service/http-utils2';
+import { NetConst, type Params } from '../service/net-const';
 
-jest.mock('../platform/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
+jest.mock('../core/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
 jest.setTimeout(30_000);
 
 type Outcome = { success: unknown } | { failure: number };
