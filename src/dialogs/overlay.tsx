@@ -3,7 +3,8 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier, useNotifier } from '../core/change-notifier';
 import { OverlayErrorBoundary } from '../ui/error-boundary';
-import { ToastHost, toasts } from '../core/toast';
+import { toasts } from '../core/toast';
+import { ToastHost } from './toast-host';
 
 export interface OverlayOptions {
   /** What the system back action does while this overlay is on top: true = handled (refused or closed). */

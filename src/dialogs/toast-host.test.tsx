@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { act } from 'react';
 
-import { Toast, ToastHost } from './toast';
+import { Toast } from '../core/toast';
+import { ToastHost } from './toast-host';
 
 describe('toasts', () => {
   beforeEach(() => jest.useFakeTimers());

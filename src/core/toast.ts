@@ -1,6 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { ChangeNotifier, useNotifier } from './change-notifier';
+// The message queue only, so services and device adapters can show one; dialogs/toast-host draws it.
+import { ChangeNotifier } from './change-notifier';
 
 export type ToastStyle = 'light' | 'dark';
 
@@ -38,27 +37,3 @@ export const Toast = {
   light: (text: string) => toasts.show(text, 'light'),
   dark: (text: string) => toasts.show(text, 'dark'),
 };
-
-export function ToastHost() {
-  useNotifier(toasts);
-  const t = toasts.current;
-  if (!t) return null;
-  const light = t.style === 'light';
-  return (
-    <View style={styles.layer} pointerEvents="none">
-      <View
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[styles.box, { backgroundColor: light ? '#FFFFFF' : 'rgba(0,0,0,0.45)' }]}
-      >
-        <Text style={[styles.text, { color: light ? '#333333' : '#FFFFFF' }]}>{t.text}</Text>
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
-  box: { maxWidth: '80%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
-  text: { fontSize: 16, textAlign: 'center' },
-});
