@@ -56,9 +56,8 @@ function prepareFile(userVersion: number, withTable: boolean): string {
 
 beforeEach(() => {
   root = nodeFs.mkdtempSync(nodePath.join(os.tmpdir(), 'tovrel-db-'));
-  dbDir = nodePath.join(root, 'databases');
-  nodeFs.mkdirSync(dbDir);
-  engine = nodeSqlEngine(dbDir);
+  engine = nodeSqlEngine(root);
+  dbDir = engine.databasesDir;
   DBManager.useEngineForTest(engine);
   TovrelProvider.resetForTest();
   mockAndroid = false;
@@ -85,6 +84,8 @@ describe('database file', () => {
     await DBManager.getCurrentDatabase();
     expect(nodeFs.existsSync(expectedFile())).toBe(true);
     expect(nodeFs.readdirSync(dbDir)).toEqual(android ? [] : ['ai_group.db']);
+    // Inside the test's own folder, so removing it leaves nothing in the OS temp folder.
+    expect(expectedFile().startsWith(root + nodePath.sep)).toBe(true);
   });
 
   it('a first start creates the file at version 2 with an empty image table', async () => {

@@ -109,7 +109,7 @@ it('of a good picture, a sign-in page, an empty body, a 404 and a cut-off downlo
 it('a table that cannot take the row leaves no file behind', async () => {
   const { page } = homeWithRealStorage();
   await TovrelProvider.getDao();
-  const db = engine.raw(databasePath(root, false));
+  const db = engine.raw(databasePath(engine.databasesDir, false));
   db.exec('DROP TABLE tovrel_tab');
   db.close();
   await page.storeImage(base + '/good.png', 0);
