@@ -97,10 +97,12 @@ async function waitForMarks(page: Page, names: string[], untilMs = 0): Promise<P
   return readProbe(page);
 }
 
-function longestGap(frames: number[], windowMs: number): number {
+/** The longest time between two frames drawn from `fromMs` until `windowMs` after navigation. */
+function longestGap(frames: number[], windowMs: number, fromMs = 0): number {
   let longest = 0;
   for (let i = 1; i < frames.length && frames[i - 1]! < windowMs; i++) {
-    longest = Math.max(longest, frames[i]! - frames[i - 1]!);
+    if (frames[i]! <= fromMs) continue;
+    longest = Math.max(longest, frames[i]! - Math.max(frames[i - 1]!, fromMs));
   }
   return longest;
 }
@@ -290,6 +292,8 @@ interface WorksRound {
   row: number;
   picture: number;
   gap: number;
+  /** The same from the first works row on: what the row itself costs, start-up's own work left out. */
+  gapAfterRow: number;
   heap: number;
 }
 
@@ -306,6 +310,7 @@ async function worksRound(context: BrowserContext, target: Target): Promise<Work
       row: probe.marks.worksRow!,
       picture: probe.marks.worksPicture!,
       gap: longestGap(probe.frames, WINDOW_MS),
+      gapAfterRow: longestGap(probe.frames, WINDOW_MS, probe.marks.worksRow!),
       heap: heap.usedSize,
     };
   } finally {
@@ -503,6 +508,14 @@ export async function benchWeb(report: Report, load: WebLoad): Promise<void> {
       unit: units.ms,
       anchorName: `${load.fewWorks} works`,
       anchor: spread(few.map((r) => r.gap)),
+      goal: '≤ 100 ms',
+    });
+    report.add({
+      measure: `home screen, ${cases}: longest frame gap from the first works row to 4 s`,
+      value: spread(many.map((r) => r.gapAfterRow)),
+      unit: units.ms,
+      anchorName: `${load.fewWorks} works`,
+      anchor: spread(few.map((r) => r.gapAfterRow)),
       goal: '≤ 100 ms',
     });
     report.add({
