@@ -5,13 +5,15 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost, ToastLayer } from '../dialogs/overlay';
+import { prefetchWhenIdle } from '../ui/background-prefetch';
 import { RColors } from '../ui/colors';
 import { PageErrorBoundary } from '../ui/error-boundary';
 import { isLazyPage, LazyPageView } from './lazy-page';
 import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from '../core/navigator';
+import { Routes } from '../core/route-paths';
 import { NotifierScope } from './notifier-scope';
 import { RootView } from './root-view';
-import { linkingScreens, routeTable } from './routes';
+import { linkingScreens, pageCodeInOrder, routeTable } from './routes';
 
 type StackParams = Record<string, RouteParams>;
 const Stack = createNativeStackNavigator<StackParams>();
@@ -52,6 +54,13 @@ function pageFor(Page: (typeof routeTable)[number]['page']) {
 
 const leave = () => appNavigator.pop();
 
+// The welcome screen only decides where the start goes: later pages' code is fetched once the user is
+// there, so that the fetch never competes with the screen the start ends on.
+function fetchAheadOnceArrived() {
+  const at = navigationRef.getCurrentRoute()?.name;
+  if (at !== undefined && at !== Routes.root && at !== Routes.welcome) prefetchWhenIdle(pageCodeInOrder());
+}
+
 const screens = routeTable.map(({ path, page }) => ({ path, component: pageFor(page) }));
 
 /** Root of the view tree: the notifier scope, the navigator, and the app-wide dialog and toast layers. */
@@ -61,7 +70,13 @@ export function AppRoot() {
       <SafeAreaProvider>
         <NotifierScope>
           <View style={styles.fill}>
-            <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ enabled: false }}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              documentTitle={{ enabled: false }}
+              onReady={fetchAheadOnceArrived}
+              onStateChange={fetchAheadOnceArrived}
+            >
               <Stack.Navigator
                 initialRouteName="/"
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: RColors.bg } }}

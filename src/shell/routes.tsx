@@ -1,6 +1,8 @@
 import { AvatarTovrelPage2 } from '../styles/home-page';
 import { GuideFourPage, GuideOnePage, GuideThreePage, GuideTwoPage } from './guide-pages';
 import { lazyPage, type AnyPage, type LazyPage } from './lazy-page';
+import type { LazyModule } from '../ui/lazy-module';
+import { lazyViews } from '../ui/lazy-views';
 import { CROP_PAGE, Routes, type PageName } from '../core/route-paths';
 import { WelComePage } from './welcome-page';
 
@@ -45,6 +47,17 @@ export const routeTable: { path: PageName; page: AnyPage | LazyPage }[] = [
   { path: Routes.help, page: page.help },
   { path: CROP_PAGE, page: page.crop },
 ];
+
+/**
+ * The code fetched ahead once the first screen is up, the likeliest next step from the home screen
+ * first (a style's crop page, the pack steps, the job list), then the views the flows show (loading
+ * animation, sheet video), then every other page.
+ */
+export function pageCodeInOrder(): LazyModule<unknown>[] {
+  const likeliest: LazyModule<unknown>[] = [page.crop, page.stepTwo, page.stepThree, page.taskList];
+  const rest = Object.values(page).filter((p) => !likeliest.includes(p));
+  return [...likeliest, ...lazyViews, ...rest];
+}
 
 /** URL patterns for the web build: the same paths, without the leading slash. */
 export function linkingScreens(): Record<string, string> {

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import type { AnimProps } from './anim';
-import { lazyModule, useLazyModule } from './lazy-module';
+import { lazyModule, useLazyModule, type LazyModule } from './lazy-module';
 import type { LoopingVideoProps } from './looping-video';
 
 // The animation player and the video player are large and the first screens do without them: each
@@ -9,6 +9,9 @@ import type { LoopingVideoProps } from './looping-video';
 
 const animPlayer = lazyModule(() => import('./anim').then((m) => m.Anim));
 const videoPlayer = lazyModule(() => import('./looping-video').then((m) => m.LoopingVideo));
+
+/** The views above, for fetching ahead of their first use. */
+export const lazyViews: readonly LazyModule<unknown>[] = [animPlayer, videoPlayer];
 
 /** A looping vector animation. */
 export function Anim(props: AnimProps) {
