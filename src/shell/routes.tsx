@@ -1,7 +1,7 @@
 import { AvatarTovrelPage2 } from '../styles/home-page';
 import { GuideFourPage, GuideOnePage, GuideThreePage, GuideTwoPage } from './guide-pages';
 import { lazyPage, type AnyPage, type LazyPage } from './lazy-page';
-import type { LazyModule } from '../ui/lazy-module';
+import { lazyModule, type LazyModule } from '../ui/lazy-module';
 import { lazyViews } from '../ui/lazy-views';
 import { CROP_PAGE, Routes, type PageName } from '../core/route-paths';
 import { WelComePage } from './welcome-page';
@@ -23,6 +23,13 @@ const page = {
   help: lazyPage(() => import('../help/help-page').then((m) => m.HelpPage)),
   crop: lazyPage(() => import('../styles/crop2-page').then((m) => m.Crop2Page)),
 };
+
+// The crop page's two large libraries, fetched ahead one by one: each takes a while to run, and
+// apart they never hold the page for long.
+export const cropLibraries: readonly LazyModule<unknown>[] = [
+  lazyModule(() => import('react-native-reanimated')),
+  lazyModule(() => import('react-native-gesture-handler')),
+];
 
 /** The route table: every page by its full path. */
 export const routeTable: { path: PageName; page: AnyPage | LazyPage }[] = [
@@ -54,7 +61,13 @@ export const routeTable: { path: PageName; page: AnyPage | LazyPage }[] = [
  * animation, sheet video), then every other page.
  */
 export function pageCodeInOrder(): LazyModule<unknown>[] {
-  const likeliest: LazyModule<unknown>[] = [page.crop, page.stepTwo, page.stepThree, page.taskList];
+  const likeliest: LazyModule<unknown>[] = [
+    ...cropLibraries,
+    page.crop,
+    page.stepTwo,
+    page.stepThree,
+    page.taskList,
+  ];
   const rest = Object.values(page).filter((p) => !likeliest.includes(p));
   return [...likeliest, ...lazyViews, ...rest];
 }

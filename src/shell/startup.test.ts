@@ -22,7 +22,12 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => void order.push('portrait')),
 }));
 jest.mock('../state/home-notifier', () => ({
-  HomeNotifier: { instance: () => order.push('HomeNotifier') },
+  HomeNotifier: {
+    instance: () => {
+      order.push('HomeNotifier');
+      return { requestConfigEarly: (android: boolean) => order.push(`config asked (android: ${android})`) };
+    },
+  },
 }));
 jest.mock('../state/app-bloc', () => ({ AppBloc: { instance: () => order.push('AppBloc') } }));
 let releasePictures: () => void = () => undefined;
@@ -43,6 +48,8 @@ jest.mock('../ui/preload-images', () => ({
 const { runStartup } = require('./startup') as typeof import('./startup');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { preloadImages } = require('../ui/preload-images') as typeof import('../ui/preload-images');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { isAndroid } = require('../platform/platform') as typeof import('../platform/platform');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { WELCOME_IMAGES } = require('./welcome-images') as typeof import('./welcome-images');
 
@@ -67,6 +74,8 @@ describe('start-up sequence', () => {
       'object storage',
       'HomeNotifier',
       'AppBloc',
+      'HomeNotifier',
+      `config asked (android: ${isAndroid()})`,
       'pictures ready',
     ]);
     expect(preloadImages).toHaveBeenCalledWith(WELCOME_IMAGES, expect.any(Number));

@@ -2,8 +2,10 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { initObjectStorage } from '../oss/oss-setup';
 import { initAnalyticsServices } from '../platform/analytics';
+import { isAndroid } from '../platform/platform';
 import { installErrorHooks } from '../platform/error-hooks';
 import { installDevHooks } from '../storage/dev-hooks';
+import { HomeNotifier } from '../state/home-notifier';
 import { preloadImages } from '../ui/preload-images';
 import { AppModule } from './app-module';
 import { WELCOME_IMAGES } from './welcome-images';
@@ -36,6 +38,9 @@ export async function runStartup(): Promise<void> {
   initObjectStorage();
   // 7. Root module: eager singletons.
   AppModule.start();
+  // The welcome screen's configuration is asked for now, so that its answer is on its way while the
+  // screens are set up.
+  HomeNotifier.instance().requestConfigEarly(isAndroid());
   // Development web builds only: the bench and the browser tests read and seed stored works.
   installDevHooks();
   await pictures;

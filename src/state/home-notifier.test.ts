@@ -135,6 +135,59 @@ describe('loading the configuration', () => {
   });
 });
 
+describe('the configuration asked for during start-up', () => {
+  it.each(['android', 'ios'] as const)(
+    '%s: the first load takes the early answer; later loads ask again',
+    async (platform) => {
+      const good = (n: number) =>
+        platform === 'android' ? `{"verCount":${n}}` : envelope(200, `{"verCount":${n}}`);
+      const s = server([
+        { status: 200, body: good(1) },
+        { status: 200, body: good(2) },
+      ]);
+      const notifier = new HomeNotifier(s.http);
+      notifier.requestConfigEarly(platform === 'android');
+      expect(s.urls).toHaveLength(1);
+
+      const first = await load(notifier, platform);
+      expect(s.urls).toHaveLength(1);
+      expect(first.ok.map((c) => c.verCount)).toEqual([1]);
+
+      const second = await load(notifier, platform);
+      expect(s.urls).toHaveLength(2);
+      expect(second.ok.map((c) => c.verCount)).toEqual([2]);
+    },
+  );
+
+  it('hands a failed early answer to the first load, whose retry asks again', async () => {
+    const s = server([new TypeError('Network request failed'), { status: 200, body: '{"verCount":3}' }]);
+    const notifier = new HomeNotifier(s.http);
+    notifier.requestConfigEarly(true);
+    // Nothing is waiting for the answer yet: its failure must not surface as an unhandled rejection.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(await load(notifier, 'android')).toEqual({ ok: [], failed: [0] });
+    const retry = await load(notifier, 'android');
+    expect(retry.ok.map((c) => c.verCount)).toEqual([3]);
+    expect(s.urls).toHaveLength(2);
+  });
+
+  it('is not used by a load for the other platform, nor asked once loads have begun', async () => {
+    const s = server([
+      { status: 200, body: '{"verCount":1}' },
+      { status: 200, body: envelope(200, '{"verCount":2}') },
+    ]);
+    const notifier = new HomeNotifier(s.http);
+    notifier.requestConfigEarly(true);
+    const ios = await load(notifier, 'ios');
+    expect(ios.ok.map((c) => c.verCount)).toEqual([2]);
+    expect(s.urls).toEqual([`${BUCKET}/tovrel_avatar.json`, expect.stringContaining(CONFIG_HOST)]);
+
+    notifier.requestConfigEarly(true);
+    expect(s.urls).toHaveLength(2);
+  });
+});
+
 describe('the avatar models', () => {
   it('come from "categories" when the configuration has them, else the five built-in ones', async () => {
     const categories = [

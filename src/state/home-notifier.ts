@@ -41,6 +41,9 @@ export class HomeNotifier extends ChangeNotifier {
   }
 
   private readonly http: Fetch;
+  private loadsStarted = 0;
+  /** The request sent during start-up, until the first load takes it. */
+  private early: { url: string; body: Promise<JsonObject> } | null = null;
 
   constructor(http: Fetch = (url, init) => fetch(url, init)) {
     super();
@@ -50,13 +53,31 @@ export class HomeNotifier extends ChangeNotifier {
 
   /** Android: the configuration is the JSON file in the public bucket. */
   getAndroidConfig(success: ConfigSuccess, fail: ConfigFail): Promise<void> {
-    return this.load(`${settings().publicBucket}/tovrel_avatar.json`, (body) => body, success, fail);
+    return this.load(androidConfigUrl(), (body) => body, success, fail);
   }
 
   /** iOS: the configuration service answers an envelope whose "config" is the configuration as text. */
   getIosConfig(success: ConfigSuccess, fail: ConfigFail): Promise<void> {
-    const url = `${settings().configHost}/user/v1/get_config?package_name=${encodeURIComponent(CONFIG_PACKAGE_NAME)}`;
-    return this.load(url, unwrapEnvelope, success, fail);
+    return this.load(iosConfigUrl(), unwrapEnvelope, success, fail);
+  }
+
+  /**
+   * Sends this platform's configuration request during start-up, while the screens are still being
+   * set up; the first load takes its answer (or its failure) instead of asking again.
+   */
+  requestConfigEarly(android: boolean): void {
+    if (this.loadsStarted > 0) return;
+    const url = android ? androidConfigUrl() : iosConfigUrl();
+    const body = this.fetchObject(url);
+    // Settled by the load that takes it; one that never comes must not leave an unhandled rejection.
+    body.catch(() => undefined);
+    this.early = { url, body };
+  }
+
+  private answerFor(url: string): Promise<JsonObject> {
+    const early = this.loadsStarted++ === 0 ? this.early : null;
+    this.early = null;
+    return early?.url === url ? early.body : this.fetchObject(url);
   }
 
   private async load(
@@ -67,7 +88,7 @@ export class HomeNotifier extends ChangeNotifier {
   ): Promise<void> {
     let outcome: AppConfig | LoadFailure;
     try {
-      const body = await this.fetchObject(url);
+      const body = await this.answerFor(url);
       const config = extract(body);
       // A body that is not the expected object ends like an empty one, so the welcome screen retries.
       outcome = isJsonObject(config) ? AppConfig.fromJson(config) : new LoadFailure(0);
@@ -102,6 +123,14 @@ export class HomeNotifier extends ChangeNotifier {
       clearTimeout(timer);
     }
   }
+}
+
+function androidConfigUrl(): string {
+  return `${settings().publicBucket}/tovrel_avatar.json`;
+}
+
+function iosConfigUrl(): string {
+  return `${settings().configHost}/user/v1/get_config?package_name=${encodeURIComponent(CONFIG_PACKAGE_NAME)}`;
 }
 
 function unwrapEnvelope(body: JsonObject): unknown {

@@ -1,0 +1,72 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import type { ComponentType } from 'react';
+
+import { mainView } from './main-view';
+
+const mockOrder: string[] = [];
+let mockRegistered: ComponentType | null = null;
+let mockFinishStartup: () => void = () => undefined;
+
+jest.mock('expo', () => ({
+  registerRootComponent: (root: ComponentType) => {
+    mockOrder.push('root registered');
+    mockRegistered = root;
+  },
+}));
+jest.mock('./startup', () => {
+  mockOrder.push('start-up code run');
+  return {
+    runStartup: () => {
+      mockOrder.push('start-up begun');
+      return new Promise<void>((resolve) => (mockFinishStartup = resolve));
+    },
+  };
+});
+jest.mock('./app-root', () => {
+  mockOrder.push('view tree code run');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text: MockText } = require('react-native') as typeof import('react-native');
+  return { AppRoot: () => <MockText>the app</MockText> };
+});
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the registered root', () => {
+  it('stays empty until the app is given, then shows it', async () => {
+    let give: (root: ComponentType) => void = () => undefined;
+    const Main = mainView(new Promise((resolve) => (give = resolve)));
+    await render(<Main />);
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => give(() => <Text>shown</Text>));
+    expect(screen.getByText('shown')).toBeTruthy();
+  });
+});
+
+describe('booting in a browser', () => {
+  it('runs the code in steps, start-up before the view tree, and shows the app once start-up is done', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { boot } = require('./boot.web') as typeof import('./boot.web');
+    boot();
+    // Nothing runs in the task that loaded the bundle.
+    expect(mockOrder).toEqual([]);
+    await nextTask();
+    expect(mockOrder).toEqual(['root registered']);
+    await nextTask();
+    expect(mockOrder).toEqual(['root registered', 'start-up code run', 'start-up begun']);
+    await nextTask();
+    expect(mockOrder).toEqual([
+      'root registered',
+      'start-up code run',
+      'start-up begun',
+      'view tree code run',
+    ]);
+
+    const Main = mockRegistered!;
+    await render(<Main />);
+    await act(nextTask);
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => mockFinishStartup());
+    expect(screen.getByText('the app')).toBeTruthy();
+  });
+});
