@@ -48,13 +48,11 @@ describe('booting in a browser', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { boot } = require('./boot.web') as typeof import('./boot.web');
     boot();
-    // Nothing runs in the task that loaded the bundle.
+    // Nothing runs in the task that loaded the bundle: the browser draws before the first step.
     expect(mockOrder).toEqual([]);
     await nextTask();
     expect(mockOrder).toEqual(['root registered']);
-    await nextTask();
-    expect(mockOrder).toEqual(['root registered', 'start-up code run', 'start-up begun']);
-    await nextTask();
+    for (let step = 0; step < 10 && !mockOrder.includes('view tree code run'); step++) await nextTask();
     expect(mockOrder).toEqual([
       'root registered',
       'start-up code run',

@@ -4,8 +4,9 @@ import type { ComponentType } from 'react';
 /**
  * In a browser the app's code runs in steps, each a task of its own, so that the page is drawn
  * between them rather than frozen for the whole bundle: the framework and the (still empty) root,
- * then start-up with the navigation library (the sequence's waits overlap what follows), then the
- * view tree, shown once the sequence has finished.
+ * then start-up (its waits overlap what follows), the navigation libraries, and the view tree, shown
+ * once the sequence has finished. Each step costs a frame, so there are only as many as it takes to
+ * keep every task short.
  */
 export function boot(): void {
   void bootInSteps();
@@ -20,7 +21,9 @@ async function bootInSteps(): Promise<void> {
   await nextTask();
   const { runStartup } = require('./startup') as typeof import('./startup');
   const started = runStartup().catch(() => undefined);
+  await nextTask();
   require('@react-navigation/native');
+  require('@react-navigation/native-stack');
   await nextTask();
   const { AppRoot } = require('./app-root') as typeof import('./app-root');
   await started;

@@ -15,6 +15,7 @@ describe('the code fetched ahead', () => {
   it('starts with the crop libraries one by one, then the crop page, the pack steps and the job list', () => {
     const pageAt = (path: PageName) => routeTable.find((r) => r.path === path)!.page;
     const likeliest: PageName[] = [CROP_PAGE, Routes.stepOne, Routes.stepThree, Routes.taskList];
-    expect(order.slice(0, 6)).toEqual([...cropLibraries, ...likeliest.map(pageAt)]);
+    const first = [...cropLibraries, ...likeliest.map(pageAt)];
+    expect(order.slice(0, first.length)).toEqual(first);
   });
 });

@@ -24,9 +24,12 @@ const page = {
   crop: lazyPage(() => import('../styles/crop2-page').then((m) => m.Crop2Page)),
 };
 
-// The crop page's two large libraries, fetched ahead one by one: each takes a while to run, and
-// apart they never hold the page for long.
+// The crop page's large libraries, fetched ahead piece by piece: reanimated alone takes a while to run,
+// so its layout animations (the biggest part) come in a step of their own before the rest of it.
 export const cropLibraries: readonly LazyModule<unknown>[] = [
+  lazyModule(() => import('react-native-worklets')),
+  // @ts-expect-error -- the library's own module, which has no declarations; only its code is wanted
+  lazyModule(() => import('react-native-reanimated/lib/module/layoutReanimation/index.js')),
   lazyModule(() => import('react-native-reanimated')),
   lazyModule(() => import('react-native-gesture-handler')),
 ];
