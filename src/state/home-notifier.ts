@@ -41,7 +41,7 @@ export class HomeNotifier extends ChangeNotifier {
   }
 
   private readonly http: Fetch;
-  private loadsStarted = 0;
+  private loadsBegun = false;
   /** The request sent during start-up, until the first load takes it. */
   private early: { url: string; body: Promise<JsonObject> } | null = null;
 
@@ -66,7 +66,7 @@ export class HomeNotifier extends ChangeNotifier {
    * set up; the first load takes its answer (or its failure) instead of asking again.
    */
   requestConfigEarly(android: boolean): void {
-    if (this.loadsStarted > 0) return;
+    if (this.loadsBegun) return;
     const url = android ? androidConfigUrl() : iosConfigUrl();
     const body = this.fetchObject(url);
     // Settled by the load that takes it; one that never comes must not leave an unhandled rejection.
@@ -75,8 +75,9 @@ export class HomeNotifier extends ChangeNotifier {
   }
 
   private answerFor(url: string): Promise<JsonObject> {
-    const early = this.loadsStarted++ === 0 ? this.early : null;
+    const early = this.early;
     this.early = null;
+    this.loadsBegun = true;
     return early?.url === url ? early.body : this.fetchObject(url);
   }
 
