@@ -152,3 +152,26 @@ test('"Try it" in target-market mode asks for a rating; five stars bring the bon
     })
     .toEqual([10]);
 });
+
+test('the page looks up the fonts of the home screen’s text before the app runs, out of sight', async ({
+  app,
+}) => {
+  await app.open('/', { platform: 'android' });
+  await atHome(app);
+  const fonts = await app.page.evaluate(() => {
+    const face = (el: Element) => {
+      const style = getComputedStyle(el);
+      return `${style.fontFamily} ${style.fontWeight}`;
+    };
+    const warmUp = document.getElementById('font-warm-up');
+    const warmed = warmUp ? [warmUp, ...warmUp.querySelectorAll('*')].map(face) : [];
+    const shown = [...document.querySelectorAll('#root *')]
+      .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+      .map(face);
+    return { warmed, shown: [...new Set(shown)] };
+  });
+  expect(fonts.shown.length).toBeGreaterThan(0);
+  for (const face of fonts.shown) expect(fonts.warmed).toContain(face);
+  await expect(app.page.locator('#font-warm-up')).toBeHidden();
+  await expect(app.page.locator('#font-warm-up')).toHaveAttribute('aria-hidden', 'true');
+});
