@@ -175,3 +175,17 @@ test('the page looks up the fonts of the home screen’s text before the app run
   await expect(app.page.locator('#font-warm-up')).toBeHidden();
   await expect(app.page.locator('#font-warm-up')).toHaveAttribute('aria-hidden', 'true');
 });
+
+test('collector switched off (empty): no event or crash report leaves the browser', async ({ app }) => {
+  const posts: string[] = [];
+  app.page.on('request', (r) => {
+    if (/\/__dev\/(events|crashes)$/.test(new URL(r.url()).pathname)) posts.push(r.url());
+  });
+  await app.open('/', { platform: 'android', settings: { collectorUrl: '' } });
+  await atHome(app);
+  // A tap that logs an event, then time for any queued post to go out.
+  await app.page.getByRole('button', { name: 'Make tovrel avatars' }).click();
+  await app.page.waitForTimeout(1000);
+  expect(posts).toEqual([]);
+  expect(await app.rawEvents()).toEqual([]);
+});

@@ -21,7 +21,7 @@ echo "› phone bundles (Android and iOS) compile"
 NATIVE_OUT="$(mktemp -d)"
 npx expo export --platform android --platform ios --output-dir "$NATIVE_OUT" >/dev/null
 rm -rf "$NATIVE_OUT"
-echo "› script tests: web exports carry their own settings, folder directions, the run script"
+echo "› script tests: web exports carry their own settings, folder directions, the run script, the generated native projects and the release profile"
 node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --test 'scripts/*.test.ts'
 echo "› browser tests"
 npx playwright test
