@@ -83,6 +83,34 @@ const actionButtons: Row[] = [
   },
 ];
 
+/** The upload consent: a centred card of 85 % of the width (at most 340), two equal buttons 34 high, 10 apart. */
+function consentRows(title: string): Row[] {
+  const card = (p: Page) => p.getByRole('alert', { name: title });
+  return [
+    {
+      element: 'dialog card',
+      at: card,
+      expected: ({ W }) => {
+        const width = Math.min(0.85 * W, 340);
+        return { x: (W - width) / 2, width };
+      },
+    },
+    {
+      element: '"Cancel"',
+      at: (p) => card(p).getByRole('button', { name: 'Cancel' }),
+      expected: () => ({ height: 34 }),
+    },
+    {
+      element: '"Agree"',
+      at: (p) => card(p).getByRole('button', { name: 'Agree' }),
+      expected: async (m) => {
+        const cancel = await m.box(card(m.page).getByRole('button', { name: 'Cancel' }));
+        return { x: cancel.x + cancel.width + 10, y: cancel.y, width: cancel.width, height: 34 };
+      },
+    },
+  ];
+}
+
 const SIZES: { screen: ScreenId; rows: Row[] }[] = [
   {
     screen: 'welcome',
@@ -439,6 +467,13 @@ const SIZES: { screen: ScreenId; rows: Row[] }[] = [
     ],
   },
   { screen: 'web', rows: [backIcon] },
+  ...(['packConsent', 'styleConsent'] as const).map((screen) => ({
+    screen,
+    rows: consentRows(
+      screen === 'packConsent' ? 'Your photos go to our service' : 'Your photo goes to our service',
+    ),
+  })),
+  { screen: 'privacyPolicy', rows: [backIcon] },
 ];
 
 const TOLERANCE = 0.5;
