@@ -183,8 +183,8 @@ test('collector switched off (empty): no event or crash report leaves the browse
   });
   await app.open('/', { platform: 'android', settings: { collectorUrl: '' } });
   await atHome(app);
-  // A tap that logs an event, then time for any queued post to go out.
-  await app.page.getByRole('button', { name: 'Make tovrel avatars' }).click();
+  // The introduction sheet logs its own event when it opens; then time for any queued post to go out.
+  await expect(app.page.getByRole('button', { name: 'Try it' })).toBeVisible();
   await app.page.waitForTimeout(1000);
   expect(posts).toEqual([]);
   expect(await app.rawEvents()).toEqual([]);
