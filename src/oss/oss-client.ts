@@ -107,7 +107,7 @@ export class OSSClient {
     bucket ??= this.bucket;
     endpoint ??= this.endpoint;
     const signer = await this.verify();
-    const key = object.resourcePath(path);
+    const key = await object.resourcePath(path);
     const contentType = object.contentType;
     const signed = signer.sign({ 'content-type': contentType }, 'PUT', `/${bucket}/${key}`, DATE_HEADER);
     const url = objectUrl(bucket, endpoint, key);

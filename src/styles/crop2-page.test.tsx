@@ -18,7 +18,7 @@ function fakeDeps(over: Partial<CropDeps> = {}) {
     showLoading: jest.fn(),
     dismissLoading: jest.fn(),
     toast: jest.fn(),
-    uuid: () => '0b7e1c2a-1111-4222-8333-444455556666',
+    uuid: async () => '0b7e1c2a-1111-4222-8333-444455556666',
     ...over,
   } satisfies CropDeps;
   return { deps, written };

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { v4 as uuidv4 } from 'uuid';
 
 import { DialogShow } from '../dialogs/dialog-show';
 import { fileSystem } from '../platform/file-system';
 import type { AppFileSystem } from '../platform/file-system.types';
 import { saveImageToGallery } from '../platform/gallery';
+import { randomUUID } from '../platform/random';
 import type { PhotoItem } from '../platform/photo-picker';
 import { Toast } from '../core/toast';
 import { ChangeNotifier, useNotifier } from '../core/change-notifier';
@@ -32,7 +32,7 @@ export interface CropDeps {
   showLoading(): void;
   dismissLoading(): void;
   toast(text: string): void;
-  uuid(): string;
+  uuid(): Promise<string>;
 }
 
 export function defaultCropDeps(): CropDeps {
@@ -44,7 +44,7 @@ export function defaultCropDeps(): CropDeps {
     showLoading: () => DialogShow.showLoadingDialog(),
     dismissLoading: () => DialogShow.dissDialog(),
     toast: (text) => Toast.light(text),
-    uuid: () => uuidv4(),
+    uuid: randomUUID,
   };
 }
 
@@ -125,7 +125,7 @@ export class Crop2StatePage extends ChangeNotifier {
   onCropped = async (png: Uint8Array): Promise<void> => {
     try {
       const dir = await this.deps.fs.temporaryDirectory();
-      const path = `${dir}/image_${this.deps.uuid()}.png`;
+      const path = `${dir}/image_${await this.deps.uuid()}.png`;
       await this.deps.fs.writeBytes(path, png);
       // The gallery copy is a courtesy; the crop goes on whatever the gallery says.
       await this.deps.saveToGallery(path).catch(() => undefined);
