@@ -59,6 +59,12 @@ export function sendUpload(
       }, idleMs);
     };
     const total = request.body?.length ?? 0;
+    let sentSoFar = -1;
+    const progress = (sent: number) => {
+      if (sent === sentSoFar) return;
+      sentSoFar = sent;
+      onProgress?.(sent, total);
+    };
 
     xhr.open(request.method.toUpperCase(), request.url, true);
     for (const [name, value] of Object.entries(request.headers)) {
@@ -66,18 +72,20 @@ export function sendUpload(
     }
     xhr.upload.onprogress = (e: ProgressEvent) => {
       alive();
-      onProgress?.(Math.min(e.loaded, total), total);
+      progress(Math.min(e.loaded, total));
     };
+    // Browsers only: React Native fires no upload load, so the answer below also means "all sent".
     xhr.upload.onload = () => {
       alive();
-      onProgress?.(total, total);
+      progress(total);
     };
     xhr.onreadystatechange = () => alive();
     xhr.onprogress = () => alive();
     xhr.onload = () =>
-      finish(() =>
-        resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' }),
-      );
+      finish(() => {
+        progress(total);
+        resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
+      });
     for (const end of ['error', 'abort', 'timeout'] as const) {
       xhr[`on${end}`] = () => finish(() => reject(new TransportError(stalled ? ENDS.timeout : ENDS[end])));
     }
