@@ -4,6 +4,8 @@ import { Asset } from 'expo-media-library';
 import { fileSystem } from './file-system';
 import type { SaveImageRequest } from './gallery.types';
 import { baseName, kindOfName, sniffImage, withImageExtension } from './image-bytes';
+import { requestGalleryAddPermission } from './permissions';
+import { isIOS } from './platform';
 import { randomUUID } from './random';
 
 export type { SaveImageRequest } from './gallery.types';
@@ -29,6 +31,8 @@ export async function saveImageToGallery(request: SaveImageRequest): Promise<boo
       scratch.push(source);
     }
     if (!source) return false;
+    // iOS saves only with add access, which the save itself never asks for.
+    if (isIOS() && !(await requestGalleryAddPermission())) return false;
 
     let uri = await fileSystem.displayUri(source);
     const quality = request.quality;
