@@ -26,7 +26,7 @@ export const UNREADABLE_PHOTO_TEXT = 'This photo cannot be opened. Please go bac
 
 export interface CropDeps {
   nav: Pick<Nav, 'pop'>;
-  fs: Pick<AppFileSystem, 'readBytes' | 'writeBytes' | 'temporaryDirectory' | 'displayUri'>;
+  fs: Pick<AppFileSystem, 'readBytes' | 'move' | 'temporaryDirectory' | 'displayUri'>;
   decode(uri: string): Promise<PixelSize>;
   saveToGallery(path: string): Promise<unknown>;
   showLoading(): void;
@@ -122,11 +122,12 @@ export class Crop2StatePage extends ChangeNotifier {
     this.deps.showLoading();
   }
 
-  onCropped = async (png: Uint8Array): Promise<void> => {
+  /** `pngPath`: the crop the cropper wrote; it is renamed, never read into JavaScript. */
+  onCropped = async (pngPath: string): Promise<void> => {
     try {
       const dir = await this.deps.fs.temporaryDirectory();
       const path = `${dir}/image_${await this.deps.uuid()}.png`;
-      await this.deps.fs.writeBytes(path, png);
+      await this.deps.fs.move(pngPath, path);
       // The gallery copy is a courtesy; the crop goes on whatever the gallery says.
       await this.deps.saveToGallery(path).catch(() => undefined);
       this.deps.dismissLoading();
@@ -196,7 +197,7 @@ export function Crop2Page({ arg }: PageProps<PhotoItem[] | undefined>) {
                 side={side}
                 controller={state.cropper}
                 onInitialArea={state.onInitialArea}
-                onCropped={(png) => void state.onCropped(png)}
+                onCropped={(pngPath) => void state.onCropped(pngPath)}
                 onCropFailed={state.onCropFailed}
               />
             </View>
