@@ -63,3 +63,20 @@ export class OSSImageObject extends OSSObject {
     return new OSSImageObject(bytes, { type: 'image', subtype });
   }
 }
+
+/**
+ * A picture that stays in its file until it is sent: on a phone the upload reads the file natively,
+ * so its bytes never pass through JavaScript. `bytes` is empty; the body is the file at `path`.
+ */
+export class OSSImageFile extends OSSObject {
+  readonly path: string;
+
+  constructor(path: string, mediaType: MediaType) {
+    super(new Uint8Array(0), mediaType);
+    this.path = path;
+  }
+
+  static of(path: string): OSSImageFile {
+    return new OSSImageFile(path, { type: 'image', subtype: imageSubtype(path) });
+  }
+}

@@ -15,6 +15,8 @@ export interface UploadAnswer {
   status: number;
   /** The answer's body as text ("" when there was none). */
   text: string;
+  /** The answer's headers, names lower-cased, where the transport gives them. */
+  headers?: Record<string, string>;
 }
 
 /** Bytes of the body handed to the network so far, and the body's size. */

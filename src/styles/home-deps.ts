@@ -1,7 +1,7 @@
 // The home screen's real collaborators, bundled so the controller is tested with fakes.
 
 import { OSSClient } from '../oss/oss-client';
-import { OSSImageObject } from '../oss/oss-object';
+import { OSSImageFile } from '../oss/oss-object';
 import { TaskNotifier } from '../packs/task-notifier';
 import { showAlbumPermissionDialog } from '../dialogs/album-permission-dialog';
 import { installReferrer } from '../platform/device-facts';
@@ -53,7 +53,7 @@ export function defaultHomeDeps(): HomeDeps {
     saveBool: (key, value) => SharedDataUtil.savePreference(key, value),
     upload: async (path, folder) => {
       const s = settings();
-      const object = await OSSImageObject.fromFile(path);
+      const object = OSSImageFile.of(path);
       const stored = await OSSClient.instance().putObject(s.ossBucket, s.ossEndpoint, object, folder);
       return { url: stored.url };
     },
