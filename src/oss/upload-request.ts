@@ -86,7 +86,11 @@ export function sendUpload(
     xhr.onload = () =>
       finish(() => {
         progress(total);
-        resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
+        resolve({
+          status: xhr.status,
+          text: typeof xhr.responseText === 'string' ? xhr.responseText : '',
+          headers: answerHeaders(xhr),
+        });
       });
     for (const end of ['error', 'abort', 'timeout'] as const) {
       xhr[`on${end}`] = () => finish(() => reject(new TransportError(stalled ? ENDS.timeout : ENDS[end])));
@@ -99,4 +103,15 @@ export function sendUpload(
       finish(() => reject(new TransportError(ENDS.error, e)));
     }
   });
+}
+
+/** The answer's headers, names lower-cased (a browser shows only those the service exposes). */
+function answerHeaders(xhr: XMLHttpRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  const raw = typeof xhr.getAllResponseHeaders === 'function' ? xhr.getAllResponseHeaders() : '';
+  for (const line of (raw ?? '').split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) out[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return out;
 }
