@@ -51,10 +51,11 @@ afterEach(() => jest.useRealTimers());
 
 describe('a run that ended, then another', () => {
   it.each`
-    ending                       | first            | toasts
-    ${'a failed generation'}     | ${{ status: 3 }} | ${[FAILED_TOAST]}
-    ${'a generation w/o status'} | ${{}}            | ${[FAILED_TOAST]}
-    ${'a failed status query'}   | ${'fail'}        | ${[]}
+    ending                       | first                               | toasts
+    ${'a failed generation'}     | ${{ status: 3 }}                    | ${[FAILED_TOAST]}
+    ${'a generation w/o status'} | ${{}}                               | ${[FAILED_TOAST]}
+    ${'a failed status query'}   | ${'fail'}                           | ${[]}
+    ${'a finished generation'}   | ${{ status: 2, images: ['a.png'] }} | ${[]}
   `(
     '$ending: its time limit never fires; the second run keeps its dialog until its own limit',
     async ({ first, toasts }) => {
