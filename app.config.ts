@@ -12,7 +12,7 @@ const BACKGROUND = '#21212C';
 const PICK_PHOTOS = 'Tovrel Avatar uses the photos you choose to make your avatars and styled pictures.';
 const SAVE_PHOTOS = 'Tovrel Avatar saves the avatars and pictures it made for you to your photo library.';
 const TRACKING =
-  'Tovrel Avatar asks so it knows whether you allow tracking. It shows no ads and shares nothing for advertising.';
+  'Tovrel Avatar asks whether you allow tracking and does not use your answer: it shows no ads and shares no data for advertising.';
 
 const config: ExpoConfig = {
   name: 'Tovrel Avatar',

@@ -60,7 +60,7 @@ const IOS_USAGE_TEXTS: Record<string, string> = {
     'Tovrel Avatar saves the avatars and pictures it made for you to your photo library.',
   // Start-up asks on iOS; the answer is not used for advertising.
   NSUserTrackingUsageDescription:
-    'Tovrel Avatar asks so it knows whether you allow tracking. It shows no ads and shares nothing for advertising.',
+    'Tovrel Avatar asks whether you allow tracking and does not use your answer: it shows no ads and shares no data for advertising.',
 };
 
 const IOS_LOOKS: Record<string, unknown> = {
