@@ -43,6 +43,39 @@ function layerRule(testFiles) {
   return { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones }] };
 }
 
+// Type-aware checks for every TypeScript file, each read with its nearest tsconfig (the app's or the
+// reference service's): promises that are dropped or passed where nothing awaits them, awaits of
+// non-promises, and switches that miss a case.
+const TYPED_RULES = {
+  '@typescript-eslint/no-floating-promises': [
+    'error',
+    // node:test's test() and describe() hand back promises that the runner itself awaits.
+    {
+      allowForKnownSafeCalls: [
+        { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
+      ],
+    },
+  ],
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+  // A default clause answers for the cases it gathers; a switch without one must name them all.
+  '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+};
+
+// Assertions that change nothing, in the app's own code (tests index arrays with `!` freely).
+const APP_CODE = { files: ['src/**/*.{ts,tsx}', 'index.ts'], ignores: TEST_FILES };
+
+// The app writes to the console only through src/core/debug-log (quiet in production builds); tests and
+// the Node-side tools may use the console as they like.
+const CONSOLE_FREE_IGNORES = [
+  ...TEST_FILES,
+  'src/core/debug-log.ts',
+  'scripts/**',
+  'bench/**',
+  'server/**',
+  'e2e/**',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -58,6 +91,18 @@ module.exports = defineConfig([
       'playwright-report/*',
       '.expo/*',
     ],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: TYPED_RULES,
+  },
+  { ...APP_CODE, rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'error' } },
+  // error stays allowed: the crash hooks echo what they record.
+  {
+    files: ['**/*.{ts,tsx,js,jsx}'],
+    ignores: CONSOLE_FREE_IGNORES,
+    rules: { 'no-console': ['error', { allow: ['error'] }] },
   },
   { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   { files: ['src/**/*.{ts,tsx,js,jsx}'], ignores: TEST_FILES, rules: layerRule(false) },

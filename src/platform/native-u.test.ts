@@ -2,6 +2,7 @@ import { hostEvents, hostPickResult, isPermissionGranted, storeUrl } from './nat
 import { NativeU } from './native-u';
 import { hasPhotoLibraryPermission, requestPhotoLibraryPermission } from './permissions';
 import { pickPhotos } from './photo-picker';
+import { readDebugLog } from '../core/debug-log';
 import { toasts } from '../core/toast';
 
 jest.mock('./permissions', () => ({
@@ -41,13 +42,14 @@ describe('host events', () => {
       throw new Error('page a');
     });
     const b = hostEvents.listen((e) => seen.push(e));
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = readDebugLog();
     hostEvents.emit('{"eventName":"x"}');
     a.cancel();
     b.cancel();
     hostEvents.emit('{"eventName":"late"}');
-    log.mockRestore();
+    log.stop();
     expect(seen).toEqual(['{"eventName":"x"}']);
+    expect(log.texts()).toEqual(['Error: page a']);
   });
 });
 
@@ -95,9 +97,10 @@ describe('NativeU.pick2 on a phone', () => {
     expect(await NativeU.pick2(3, 1)).toHaveLength(3);
     expect(pick).toHaveBeenCalledWith(3);
     pick.mockRejectedValue(new Error('host gone'));
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = readDebugLog();
     expect(await NativeU.pick2(3, 1)).toBeNull();
-    log.mockRestore();
+    log.stop();
+    expect(log.texts()).toEqual(['Error: host gone']);
   });
 });
 

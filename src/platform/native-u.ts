@@ -10,6 +10,7 @@ import {
   permissionGrantedEvent,
   storeUrl,
 } from './native-u-core';
+import { debugLog } from '../core/debug-log';
 import { hasPhotoLibraryPermission, requestPhotoLibraryPermission } from './permissions';
 import { pickPhotos, type PhotoItem } from './photo-picker';
 import { isAndroid } from './platform';
@@ -40,7 +41,7 @@ export const NativeU = {
       }
       return hostPickResult(await pickPhotos(count), count, minCount);
     } catch (e) {
-      console.log(String(e));
+      debugLog(String(e));
       return null;
     }
   },

@@ -4,6 +4,7 @@
 import { v4 as uuidv4 } from 'uuid';
 
 import { fileSystem } from '../platform/file-system';
+import { debugLog } from '../core/debug-log';
 import { fitLongSide, type PixelSize } from '../platform/image-fit';
 import { scaleImageFile } from '../platform/image-scale';
 
@@ -33,7 +34,7 @@ export async function uploadCopyOf(cropPath: string, deps: UploadCopyDeps = defa
     const copy = `${await deps.temporaryDirectory()}/upload_${deps.uuid()}.png`;
     return (await deps.scale(cropPath, copy, UPLOAD_MAX_SIDE)) ? copy : cropPath;
   } catch (error) {
-    console.log('no smaller copy of the crop', String(error));
+    debugLog('no smaller copy of the crop', String(error));
     return cropPath;
   }
 }
