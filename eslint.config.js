@@ -95,7 +95,9 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
-    rules: TYPED_RULES,
+    // The type checker (run before lint) already answers for namespace members; the import plugin's
+    // own reading of every namespace-imported module took a sixth of lint's time.
+    rules: { ...TYPED_RULES, 'import/namespace': 'off' },
   },
   { ...APP_CODE, rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'error' } },
   // error stays allowed: the crash hooks echo what they record.
