@@ -88,19 +88,8 @@ const TYPED_RULES = {
   '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
 };
 
-// Assertions that change nothing, in the app's own code (tests index arrays with `!` freely).
-const APP_CODE = { files: ['src/**/*.{ts,tsx}', 'index.ts'], ignores: TEST_FILES };
-
-// The app writes to the console only through src/core/debug-log (quiet in production builds); tests and
-// the Node-side tools may use the console as they like.
-const CONSOLE_FREE_IGNORES = [
-  ...TEST_FILES,
-  'src/core/debug-log.ts',
-  'scripts/**',
-  'bench/**',
-  'server/**',
-  'e2e/**',
-];
+// The app's own code, where two more rules hold (tests and the Node-side tools are free of them).
+const APP_FILES = ['src/**/*.{ts,tsx}', 'index.ts'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -125,11 +114,17 @@ module.exports = defineConfig([
     // own reading of every namespace-imported module took a sixth of lint's time.
     rules: { ...TYPED_RULES, 'import/namespace': 'off' },
   },
-  { ...APP_CODE, rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'error' } },
-  // error stays allowed: the crash hooks echo what they record.
+  // No assertion that changes nothing (tests index arrays with `!` freely).
   {
-    files: ['**/*.{ts,tsx,js,jsx}'],
-    ignores: CONSOLE_FREE_IGNORES,
+    files: APP_FILES,
+    ignores: TEST_FILES,
+    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'error' },
+  },
+  // The console only through src/core/debug-log, which production builds keep quiet; console.error
+  // stays, for the crash hooks echo what they record.
+  {
+    files: APP_FILES,
+    ignores: [...TEST_FILES, 'src/core/debug-log.ts'],
     rules: { 'no-console': ['error', { allow: ['error'] }] },
   },
   { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
