@@ -40,7 +40,15 @@ const load = quick
   ? {
       upload: { photos: 4, photoBytes: 1024 * 1024, rounds: 1 },
       signing: { calls: 5000, rounds: 3 },
-      service: { seconds: 1, warmSeconds: 0.5, rounds: 1, connections: 32, jobs: 10 },
+      service: {
+        seconds: 1,
+        warmSeconds: 0.5,
+        rounds: 1,
+        connections: 32,
+        jobs: 10,
+        puts: 40,
+        putBytes: 1024 * 1024,
+      },
       web: {
         startRounds: 1,
         worksRounds: 1,
@@ -53,7 +61,15 @@ const load = quick
   : {
       upload: { photos: 20, photoBytes: 3 * 1024 * 1024, rounds: 5 },
       signing: { calls: 20_000, rounds: 7 },
-      service: { seconds: 5, warmSeconds: 1, rounds: 3, connections: 32, jobs: 10 },
+      service: {
+        seconds: 5,
+        warmSeconds: 1,
+        rounds: 3,
+        connections: 32,
+        jobs: 10,
+        puts: 400,
+        putBytes: 1024 * 1024,
+      },
       web: {
         startRounds: 7,
         worksRounds: 5,
@@ -73,7 +89,8 @@ const runners: Record<Section, (report: Report) => Promise<void>> = {
 const titles: Record<Section, string> = {
   upload: 'upload: storage client vs a bare fetch PUT',
   signing: 'signing: per request vs Node’s createHmac',
-  service: 'reference service: job list vs a Fastify hello-world (autocannon, loopback)',
+  service:
+    'reference service: job list, job create and upload vs a Fastify hello-world (autocannon, loopback)',
   web: 'web build in headless Chromium vs a blank Expo + React Navigation build',
 };
 
