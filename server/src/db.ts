@@ -8,7 +8,8 @@ export function openDb(dataDir: string): DatabaseSync {
   const db = new DatabaseSync(join(dataDir, 'service.db'));
   // WAL with synchronous=NORMAL: a commit is a write to the log, not a wait for the disk. Every commit
   // survives the process dying (what a development service meets); only a power cut may lose the last.
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;');
+  // The service is the file's only user: held exclusively, no statement takes and drops file locks.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;');
   const row = db.prepare('PRAGMA user_version').get() as { user_version: number } | undefined;
   const version = row?.user_version ?? 0;
   if (version < 1) {

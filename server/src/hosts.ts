@@ -38,10 +38,11 @@ export function isAllowedHost(name: string, configured: readonly string[]): bool
 
 /**
  * onRequest hook: a request is answered only when its "Host" (and an absolute-form target's authority,
- * which takes its place) names this service. Anything else gets 421, before any route runs.
+ * which takes its place) names this service. Anything else gets 421, before any route runs. A callback
+ * hook, not an async one: it runs on every request and needs no promise.
  */
 export function hostGuard(configured: readonly string[]) {
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+  return (req: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     const names = [hostName(req.headers.host ?? '')];
     const target = req.originalUrl ?? req.url;
     if (/^[a-z][a-z0-9+.-]*:\/\//i.test(target)) {
@@ -51,8 +52,8 @@ export function hostGuard(configured: readonly string[]) {
         names.push('');
       }
     }
-    if (names.every((n) => isAllowedHost(n, configured))) return undefined;
-    return reply
+    if (names.every((n) => isAllowedHost(n, configured))) return done();
+    reply
       .code(421)
       .type('application/json; charset=utf-8')
       .send(JSON.stringify({ error: 'this service does not answer for that host name' }));

@@ -85,11 +85,11 @@ const isDevPath = (path: string | undefined): boolean =>
  * spelling: "/%5F_dev/reset" and "http://x/__dev/reset" reach the same route as "/__dev/reset".
  */
 export function devControlsGuard(allowed: readonly string[]) {
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
-    if (!isDevPath(req.routeOptions.url) && !isDevPath(routedPath(req.url))) return undefined;
+  return (req: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    if (!isDevPath(req.routeOptions.url) && !isDevPath(routedPath(req.url))) return done();
     const origin = req.headers.origin;
     const pageOk = origin === undefined || isAllowedOrigin(origin, allowed);
-    if (isLoopbackAddress(req.socket.remoteAddress) && pageOk) return undefined;
-    return reply.code(403).type('application/json; charset=utf-8').send(JSON.stringify({ error: 'development controls answer loopback callers only' }));
+    if (isLoopbackAddress(req.socket.remoteAddress) && pageOk) return done();
+    reply.code(403).type('application/json; charset=utf-8').send(JSON.stringify({ error: 'development controls answer loopback callers only' }));
   };
 }
