@@ -170,6 +170,12 @@ function putLoad(base: string, load: ServiceLoad): Load {
   };
 }
 
+/** Ratios of each round's CPU per answer to the hello-world's in the same round: the load on the machine moves both. */
+function perRound(runs: Run[], anchor: Run[]): string {
+  const s = spread(runs.map((r, i) => r.cpuPerRequest / anchor[i]!.cpuPerRequest));
+  return `per-round ratio ${s.min.toFixed(2)} / ${s.median.toFixed(2)} / ${s.max.toFixed(2)} × (min / median / max)`;
+}
+
 export async function benchService(report: Report, load: ServiceLoad): Promise<void> {
   const service = await startReferenceService();
   const hello = await startHello();
@@ -247,7 +253,7 @@ export async function benchService(report: Report, load: ServiceLoad): Promise<v
       anchorName: 'Fastify hello-world',
       anchor: spread(anchor.map((r) => r.cpuPerRequest)),
       goal: '≤ 4 ×',
-      note: `a new job per request; ${load.connections} connections, ${load.seconds} s per run`,
+      note: `a new job per request; ${load.connections} connections, ${load.seconds} s per run; ${perRound(runs.create, anchor)}`,
     });
     report.add({
       measure: `reference service: server CPU per answer, photo upload PUT of ${units.bytes.format(load.putBytes)}`,
@@ -255,7 +261,7 @@ export async function benchService(report: Report, load: ServiceLoad): Promise<v
       unit: units.us,
       anchorName: 'Fastify hello-world',
       anchor: spread(anchor.map((r) => r.cpuPerRequest)),
-      note: `${load.puts} signed uploads per run over 4 connections (signature check, MD5 ETag, write, commit)`,
+      note: `${load.puts} signed uploads per run over 4 connections (signature check, MD5 ETag, write, commit); ${perRound(runs.put, anchor)}`,
     });
   } finally {
     hello.stop();
