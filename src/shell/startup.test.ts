@@ -25,7 +25,19 @@ jest.mock('../state/home-notifier', () => ({
   HomeNotifier: {
     instance: () => {
       order.push('HomeNotifier');
-      return { requestConfigEarly: (android: boolean) => order.push(`config asked (android: ${android})`) };
+      return {
+        restoreKept: async (android: boolean) => void order.push(`kept config read (android: ${android})`),
+        requestConfigEarly: (android: boolean) => order.push(`config asked (android: ${android})`),
+      };
+    },
+  },
+}));
+let mockDatabaseOpen: () => Promise<unknown> = async () => undefined;
+jest.mock('../storage/tovrel-provider', () => ({
+  TovrelProvider: {
+    getDao: () => {
+      order.push('database opening');
+      return mockDatabaseOpen();
     },
   },
 }));
@@ -53,6 +65,10 @@ const { isAndroid } = require('../platform/platform') as typeof import('../platf
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { WELCOME_IMAGES } = require('./welcome-images') as typeof import('./welcome-images');
 
+beforeEach(() => {
+  order.length = 0;
+});
+
 describe('start-up sequence', () => {
   it('waits for analytics, then hooks, portrait, storage, and the eager singletons in order', async () => {
     let finished = false;
@@ -75,11 +91,31 @@ describe('start-up sequence', () => {
       'HomeNotifier',
       'AppBloc',
       'HomeNotifier',
+      // A later start goes on with the kept configuration; the fresh one is on its way meanwhile.
+      `kept config read (android: ${isAndroid()})`,
       `config asked (android: ${isAndroid()})`,
+      // Before the first screen: home reads the works from it first.
+      'database opening',
       'pictures ready',
     ]);
     expect(preloadImages).toHaveBeenCalledWith(WELCOME_IMAGES, expect.any(Number));
     // PORTRAIT allows portrait up and portrait down, nothing else.
     expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT);
+  });
+});
+
+describe('the database opened during start-up', () => {
+  it('does not hold the start, nor fail it when the open fails', async () => {
+    let rejectOpen: (e: Error) => void = () => undefined;
+    mockDatabaseOpen = () => new Promise((_resolve, reject) => (rejectOpen = reject));
+    const done = runStartup();
+    await Promise.resolve();
+    releaseAnalytics();
+    releasePictures();
+    await expect(done).resolves.toBeUndefined();
+    expect(order).toContain('database opening');
+    // Left for the home screen's read, which opens it again; no unhandled rejection meanwhile.
+    rejectOpen(new Error('disk full'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 });

@@ -5,6 +5,7 @@ import { initAnalyticsServices } from '../platform/analytics';
 import { isAndroid } from '../platform/platform';
 import { installErrorHooks } from '../platform/error-hooks';
 import { installDevHooks } from '../storage/dev-hooks';
+import { TovrelProvider } from '../storage/tovrel-provider';
 import { HomeNotifier } from '../state/home-notifier';
 import { preloadImages } from '../ui/preload-images';
 import { AppModule } from './app-module';
@@ -38,10 +39,27 @@ export async function runStartup(): Promise<void> {
   initObjectStorage();
   // 7. Root module: eager singletons.
   AppModule.start();
-  // The welcome screen's configuration is asked for now, so that its answer is on its way while the
-  // screens are set up.
-  HomeNotifier.instance().requestConfigEarly(isAndroid());
+  startConfiguration(isAndroid());
+  openDatabaseEarly();
   // Development web builds only: the bench and the browser tests read and seed stored works.
   installDevHooks();
   await pictures;
+}
+
+/**
+ * The configuration kept from the last run is read now (a later start goes on with it), and the fresh
+ * one is asked for, so that its answer is on its way while the screens are set up.
+ */
+function startConfiguration(android: boolean): void {
+  const home = HomeNotifier.instance();
+  void home.restoreKept(android);
+  home.requestConfigEarly(android);
+}
+
+/**
+ * The image database is the first thing the home screen reads: it opens while the first screens come
+ * up. A failure is left for that read, which opens it again.
+ */
+function openDatabaseEarly(): void {
+  TovrelProvider.getDao().catch(() => undefined);
 }
