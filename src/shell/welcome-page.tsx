@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { LogEventTool } from '../platform/log-event-tool';
 import { isAndroid } from '../platform/platform';
 import { RColors } from '../ui/colors';
+import { hidePageSplash } from '../ui/page-splash';
 import { AppConfig } from '../state/app-config';
 import { HomeNotifier, type ConfigFail, type ConfigSuccess } from '../state/home-notifier';
 import { appNavigator, type Nav } from '../core/navigator';
@@ -170,6 +171,7 @@ export function WelComePage(_props: PageProps<unknown>) {
   useEffect(() => {
     const state = new WelComeStatePage();
     state.start();
+    hidePageSplash();
     return () => state.dispose();
   }, []);
   return (
