@@ -19,6 +19,7 @@ import { overlays } from '../dialogs/overlay';
 import { useNotifier } from '../core/change-notifier';
 import type { PageProps } from '../core/page-props';
 import { settings } from '../core/settings';
+import { onBackOnline } from '../platform/connectivity';
 import { LoopingVideo, preloadLoopingVideo } from '../ui/lazy-views';
 import { AvatarTovrelStatePage2, SAMPLE_CARD_WIDTH, type HomeDeps } from './avatar-tovrel-state';
 import { defaultHomeDeps } from './home-deps';
@@ -63,6 +64,10 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'active') state.onForeground();
     });
+    return () => subscription.remove();
+  }, [state]);
+  useEffect(() => {
+    const subscription = onBackOnline(() => state.onBackOnline());
     return () => subscription.remove();
   }, [state]);
 
