@@ -230,3 +230,31 @@ for (const platform of ['android', 'ios'] as const) {
     expect(await pixelsApart(beforeScripts, welcome)).toBe(0);
   });
 }
+
+test('the code of later pages is fetched ahead only once home has its works and catalogue', async ({
+  app,
+}) => {
+  const { page } = app;
+  // A slow catalogue: the fetch ahead waits for it rather than competing with it.
+  await app.fault({ path: '/public/styleJsonV1.json', count: 1, delayMs: 3000 });
+  let catalogueAnswered = false;
+  const early: string[] = [];
+  page.on('response', (res) => {
+    if (res.url().includes('/public/styleJsonV1.json')) catalogueAnswered = true;
+  });
+  page.on('request', (req) => {
+    if (
+      /\/(crop2-page|step-two-page|step-three-page|task-list-page)-[0-9a-f]+\.js$/.test(req.url()) &&
+      !catalogueAnswered
+    )
+      early.push(req.url());
+  });
+  await app.open('/', { preferences: { first: false } });
+  await atHome(app);
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    'tovrel:page-code-prefetched',
+  );
+  expect(catalogueAnswered).toBe(true);
+  expect(early).toEqual([]);
+});

@@ -20,6 +20,7 @@ import { useNotifier } from '../core/change-notifier';
 import type { PageProps } from '../core/page-props';
 import { settings } from '../core/settings';
 import { onBackOnline } from '../platform/connectivity';
+import { contentDrawn } from '../ui/content-drawn';
 import { LoopingVideo, preloadLoopingVideo } from '../ui/lazy-views';
 import { AvatarTovrelStatePage2, SAMPLE_CARD_WIDTH, type HomeDeps } from './avatar-tovrel-state';
 import { defaultHomeDeps } from './home-deps';
@@ -76,6 +77,9 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
   const insets = useSafeAreaInsets();
   const loaded = state.catalogueLoaded && state.worksLoaded;
   const hasWorks = state.works.length > 0;
+  useEffect(() => {
+    if (loaded) contentDrawn();
+  }, [loaded]);
 
   return (
     <View style={styles.page}>
