@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { LogEventTool } from '../platform/log-event-tool';
 import { isAndroid } from '../platform/platform';
 import { RColors } from '../ui/colors';
+import { firstScreenDrawn } from '../ui/content-drawn';
 import { hidePageSplash } from '../ui/page-splash';
 import { AppConfig } from '../state/app-config';
 import { HomeNotifier, type ConfigFail, type ConfigSuccess } from '../state/home-notifier';
@@ -172,6 +173,7 @@ export function WelComePage(_props: PageProps<unknown>) {
     const state = new WelComeStatePage();
     state.start();
     hidePageSplash();
+    firstScreenDrawn();
     return () => state.dispose();
   }, []);
   return (
