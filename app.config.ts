@@ -103,7 +103,7 @@ const config: ExpoConfig = {
       'android.permission.READ_PHONE_STATE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
-      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
       'com.google.android.gms.permission.AD_ID',
     ],
   },

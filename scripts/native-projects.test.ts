@@ -32,6 +32,8 @@ const BACKGROUND = { r: 0x21, g: 0x21, b: 0x2c };
 const ANDROID_PERMISSIONS: Record<string, { maxSdk?: number }> = {
   // Every service the app talks to.
   'android.permission.INTERNET': {},
+  // The home screen loads a catalogue that failed again once the device is back online.
+  'android.permission.ACCESS_NETWORK_STATE': {},
   // Up to Android 12, picking photos asks for the storage permission first, and the gallery reads
   // the saved pictures through it.
   'android.permission.READ_EXTERNAL_STORAGE': { maxSdk: 32 },

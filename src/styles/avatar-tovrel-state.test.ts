@@ -377,6 +377,34 @@ describe('opening', () => {
     expect(f.toasts).toEqual([]);
   });
 
+  it('a catalogue that failed offline loads again when the device is back online, on top or once back on top', async () => {
+    const f = fake();
+    const load = f.deps.art.getModel2;
+    let online = false;
+    let calls = 0;
+    f.deps.art.getModel2 = (ok, fail) => {
+      calls++;
+      return online ? load(ok, fail) : fail(0);
+    };
+    const page = new AvatarTovrelStatePage2(f.deps);
+    page.open();
+    await jest.advanceTimersByTimeAsync(0);
+    page.setFocused(false);
+    online = true;
+    page.onBackOnline();
+    expect(calls).toBe(1);
+    page.setFocused(true);
+    expect(page.categories.map((c) => c.categoryName)).toEqual(['One']);
+
+    online = false;
+    const again = new AvatarTovrelStatePage2(f.deps);
+    again.open();
+    online = true;
+    again.onBackOnline();
+    expect(again.categories.map((c) => c.categoryName)).toEqual(['One']);
+    expect(f.toasts).toEqual([]);
+  });
+
   it('a catalogue that failed is not loaded again while another page is on top', async () => {
     const f = fake();
     let calls = 0;
