@@ -95,7 +95,8 @@ export class OSSClient {
    * Uploads `object` into folder `path` under a new name; an absent bucket or endpoint means the
    * client's own. Completes with the same object, its `url` and `key` set; fails (url left "") on a
    * transport failure, on `ossTimeoutMs` without any progress (connecting, sending, or waiting for the
-   * answer after the last byte), or on an answer outside 2xx. `onProgress` hears the bytes sent.
+   * answer after the last byte), on an answer outside 2xx, or on a 2xx without an "ETag" (not the
+   * storage service's answer). `onProgress` hears the bytes sent.
    */
   async putObject(
     bucket: string | null | undefined,
@@ -122,6 +123,9 @@ export class OSSClient {
       onProgress,
     );
     if (!isSuccess(answer.status)) throw new OSSServiceError('upload', answer.status, errorCode(answer.text));
+    // The storage service tags every object it stored. A 2xx without a tag came from something else
+    // on the way (a Wi-Fi sign-in page answering every request): nothing was stored.
+    if (!answer.etag.trim()) throw new OSSServiceError('upload', answer.status, 'NoETag');
     object.url = url;
     object.key = key;
     return object;

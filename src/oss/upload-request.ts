@@ -15,6 +15,8 @@ export interface UploadAnswer {
   status: number;
   /** The answer's body as text ("" when there was none). */
   text: string;
+  /** The answer's "ETag" header, "" when it carried none. */
+  etag: string;
 }
 
 /** Bytes of the body handed to the network so far, and the body's size. */
@@ -76,7 +78,11 @@ export function sendUpload(
     xhr.onprogress = () => alive();
     xhr.onload = () =>
       finish(() =>
-        resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' }),
+        resolve({
+          status: xhr.status,
+          text: typeof xhr.responseText === 'string' ? xhr.responseText : '',
+          etag: xhr.getResponseHeader('ETag') ?? '',
+        }),
       );
     for (const end of ['error', 'abort', 'timeout'] as const) {
       xhr[`on${end}`] = () => finish(() => reject(new TransportError(stalled ? ENDS.timeout : ENDS[end])));

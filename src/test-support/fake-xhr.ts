@@ -13,7 +13,8 @@ export interface XhrCall {
   progress(sent: number): void;
   /** The last byte has gone out. */
   uploaded(): void;
-  answer(answer?: { status?: number; body?: string }): void;
+  /** Answers; a 2xx carries an "ETag" unless `headers` says otherwise (as the storage service does). */
+  answer(answer?: { status?: number; body?: string; headers?: Record<string, string> }): void;
   /** A transport failure (no answer). */
   fail(): void;
 }
@@ -49,6 +50,7 @@ export function installFakeXhr(behaviour?: (call: XhrCall) => void): FakeXhr {
     private method = 'GET';
     private url = '';
     private headers: Record<string, string> = {};
+    private answerHeaders: Record<string, string> = {};
     private done = false;
 
     open(method: string, url: string): void {
@@ -59,6 +61,10 @@ export function installFakeXhr(behaviour?: (call: XhrCall) => void): FakeXhr {
 
     setRequestHeader(name: string, value: string): void {
       this.headers[name.toLowerCase()] = value;
+    }
+
+    getResponseHeader(name: string): string | null {
+      return this.readyState >= 2 ? (this.answerHeaders[name.toLowerCase()] ?? null) : null;
     }
 
     send(body: Uint8Array | string | null = null): void {
@@ -75,10 +81,14 @@ export function installFakeXhr(behaviour?: (call: XhrCall) => void): FakeXhr {
         uploaded: () => {
           if (!this.done) this.upload.onload?.({ loaded: total, total });
         },
-        answer: ({ status = 200, body: text = '' } = {}) => {
+        answer: ({ status = 200, body: text = '', headers } = {}) => {
           if (this.done) return;
           this.done = true;
           this.status = status;
+          const given = headers ?? (status >= 200 && status <= 299 ? { etag: '"5D41402ABC4B2A76B9719D911017C592"' } : {});
+          this.answerHeaders = Object.fromEntries(
+            Object.entries(given).map(([k, v]) => [k.toLowerCase(), v]),
+          );
           this.readyState = 2;
           this.onreadystatechange?.({ loaded: 0, total: 0 });
           this.responseText = text;
