@@ -48,6 +48,15 @@ function deleteDeadlines(): Deadlines {
   return { headersMs: 2 * t, bodyMs: t };
 }
 
+const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function xmlText(text: string): string {
+  return text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => XML_ENTITIES[name]!);
+}
+
+/** Pages of a listing followed at most: 1000 keys each, far more than a job's folder holds. */
+const MAX_LIST_PAGES = 10;
+
 function errorCode(xml: string): string {
   return /<Code>([^<]{1,64})<\/Code>/.exec(xml)?.[1] ?? '';
 }
@@ -132,6 +141,38 @@ export class OSSClient {
   }
 
   /**
+   * Keys of the objects whose key starts with `prefix`, in key order: a GET on the bucket itself,
+   * signed for "/<bucket>/". Fails like a deletion, and also on a 2xx that is not a bucket listing.
+   */
+  async listObjects(bucket: string | null | undefined, prefix: string): Promise<string[]> {
+    bucket ??= this.bucket;
+    const keys: string[] = [];
+    let marker = '';
+    for (let page = 0; page < MAX_LIST_PAGES; page++) {
+      const signer = await this.verify();
+      const signed = signer.sign({}, 'GET', `/${bucket}/`, DATE_HEADER);
+      const query = `prefix=${encodeURIComponent(prefix)}&marker=${encodeURIComponent(marker)}&max-keys=1000`;
+      const answer = await send(
+        {
+          method: 'GET',
+          url: `${objectUrl(bucket, this.endpoint, '')}?${query}`,
+          headers: signed.toHeaders(),
+        },
+        deleteDeadlines(),
+      );
+      if (!isSuccess(answer.status)) throw new OSSServiceError('list', answer.status, errorCode(answer.text));
+      if (!answer.text.includes('<ListBucketResult')) throw new OSSListError();
+      const found: string[] = [];
+      const keyTag = /<Key>([^<]*)<\/Key>/g;
+      for (let m = keyTag.exec(answer.text); m; m = keyTag.exec(answer.text)) found.push(xmlText(m[1]!));
+      keys.push(...found.filter((key) => key.startsWith(prefix)));
+      if (!/<IsTruncated>true<\/IsTruncated>/.test(answer.text) || found.length === 0) return keys;
+      marker = found[found.length - 1]!;
+    }
+    return keys;
+  }
+
+  /**
    * Deletes the object stored under `key` (the `key` of its upload); an absent bucket means the
    * client's own. The endpoint is always the client's.
    */
@@ -150,6 +191,13 @@ export class OSSClient {
       (status) => !isSuccess(status),
     );
     if (!isSuccess(answer.status)) throw new OSSServiceError('delete', answer.status, errorCode(answer.text));
+  }
+}
+
+export class OSSListError extends Error {
+  constructor() {
+    super('listing answered without a bucket listing');
+    this.name = 'OSSListError';
   }
 }
 
