@@ -238,7 +238,7 @@ export function CreatePage({ arg }: PageProps<TaskEntity | undefined>) {
           </ScrollView>
         ) : null}
         {state.failedCount > 0 ? (
-          <Text style={styles.failedNotice} accessibilityRole="alert">
+          <Text style={styles.failedNotice}>
             {state.failedCount === 1
               ? '1 photo could not be uploaded. Tap it to try again, or delete it.'
               : `${state.failedCount} photos could not be uploaded. Tap one to try again, or delete it.`}

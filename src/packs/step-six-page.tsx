@@ -64,9 +64,7 @@ export function StepSixPage({ arg }: PageProps<StepSixArgs | undefined>) {
         <AppBar title="Step 4 / 4" onBack={() => state.goHome()} />
         <View style={styles.center}>
           <Text style={styles.heading}>Not started yet</Text>
-          <Text style={styles.text} accessibilityRole="alert">
-            {START_FAILED_TEXT}
-          </Text>
+          <Text style={styles.text}>{START_FAILED_TEXT}</Text>
         </View>
         <View style={[styles.footer, { paddingBottom: 24 + insets.bottom }]}>
           {state.canRetryStart ? (
