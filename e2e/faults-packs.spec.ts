@@ -276,7 +276,7 @@ test.describe('photo uploads', () => {
 });
 
 /** A PNG declaring 30000 × 30000 pixels in a few KB: 3.6 GB once decoded. */
-function decompressionBomb(): { name: string; mimeType: string; buffer: Buffer } {
+function decompressionBomb(): ReturnType<typeof photos>[number] {
   const chunk = (type: string, data: Buffer) => {
     const length = Buffer.alloc(4);
     length.writeUInt32BE(data.length);
