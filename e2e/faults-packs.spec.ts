@@ -217,7 +217,9 @@ test.describe('photo uploads', () => {
       await inject(app, row.fault, { path: `/${BUCKET}/jobs/*`, method: 'DELETE', count: 2 });
       await quietToasts(app);
       await app.page.getByRole('button', { name: 'Delete photo 2' }).click();
-      await expect(app.page.getByLabel('Photo 2 not deleted')).toBeVisible();
+      await expect(app.page.getByRole('img', { name: 'Photo 2 not deleted' })).toBeVisible();
+      // Still in the job's folder, so still counted.
+      await expect(app.page.getByText('Uploading 6/6')).toBeVisible();
       expect(await faultsApplied(app)).toEqual([2]);
       await app.page.getByRole('button', { name: 'Create', exact: true }).click();
       await expectSettled(app, {
@@ -250,11 +252,13 @@ test.describe('photo uploads', () => {
       const jobId = await createJob(app, device);
       for (let i = 0; i < 2; i++)
         await putObject(app, `jobs/${jobId}/photos/kept${i}.jpg`, photos(1, i + 1)[0]!.buffer);
-      await inject(app, row.fault, { path: `/${BUCKET}/`, method: 'GET' });
+      // Both listings the page makes by itself (on opening, and once its jobs are in) fail.
+      await inject(app, row.fault, { path: `/${BUCKET}/`, method: 'GET', count: 2 });
       await openForFault(app, row.fault, '/home_page/task_page', { preferences: { uuid_deviceId: device } });
       await app.page.getByRole('button', { name: 'To use' }).click();
-      await pickThroughChooser(app, 'Upload', photos(3));
-      await expect(app.page.getByText('Uploading 3/3')).toBeVisible();
+      await expect.poll(() => faultsApplied(app)).toEqual([2]);
+      await pickThroughChooser(app, 'Upload', photos(5));
+      await expect(app.page.getByText('Uploading 5/5')).toBeVisible();
       await app.page.getByRole('button', { name: 'Woman' }).click();
       await app.page.getByLabel('Email').fill('me@example.com');
       await quietToasts(app);
@@ -265,12 +269,12 @@ test.describe('photo uploads', () => {
         next: app.page.getByRole('button', { name: 'Upload' }),
       });
       expect((await jobsOf(app, device))[0]!.status).toBe(0);
-      // Asked again, the folder's two come first and count: five in all.
-      await expect(app.page.getByText('Uploading 5/5')).toBeVisible();
+      // Asked again, the folder's two come first and count: seven in all.
+      await expect(app.page.getByText('Uploading 7/7')).toBeVisible();
       await quietToasts(app);
       await app.page.getByRole('button', { name: 'Create', exact: true }).click();
       await expect(app.page.getByText('Dear, it has been created successfully.')).toBeVisible();
-      expect(await objectKeys(app, `jobs/${jobId}/photos/`)).toHaveLength(5);
+      expect(await objectKeys(app, `jobs/${jobId}/photos/`)).toHaveLength(7);
     });
   }
 });
@@ -307,8 +311,8 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(app.page.getByText('Creating Avatars...')).toBeVisible();
     await expectSettled(app, {
       toasts: [
-        '1 photo could not be read and was left out.',
         'Artwork created successfully',
+        '1 photo could not be read and was left out.',
         'Honey, it has started to be created.',
       ],
       next: app.page.getByRole('button', { name: 'Hide This Screen' }),

@@ -315,9 +315,9 @@ export class CreateStatePage extends ChangeNotifier {
     return this.held.shown.map((s) => s.photo);
   }
 
-  /** URLs of the stored photos shown, in order. */
+  /** URLs of the photos shown that are in the job's folder, in order (a failed deletion's too). */
   get uploadedUrls(): string[] {
-    return this.held.shown.filter((s) => s.state === 'stored').map((s) => s.url);
+    return this.held.shown.filter((s) => s.state === 'stored' || s.state === 'notDeleted').map((s) => s.url);
   }
 
   get failedCount(): number {
