@@ -252,11 +252,10 @@ test.describe('photo uploads', () => {
       const jobId = await createJob(app, device);
       for (let i = 0; i < 2; i++)
         await putObject(app, `jobs/${jobId}/photos/kept${i}.jpg`, photos(1, i + 1)[0]!.buffer);
-      // Both listings the page makes by itself (on opening, and once its jobs are in) fail.
-      await inject(app, row.fault, { path: `/${BUCKET}/`, method: 'GET', count: 2 });
+      await inject(app, row.fault, { path: `/${BUCKET}/`, method: 'GET' });
       await openForFault(app, row.fault, '/home_page/task_page', { preferences: { uuid_deviceId: device } });
       await app.page.getByRole('button', { name: 'To use' }).click();
-      await expect.poll(() => faultsApplied(app)).toEqual([2]);
+      await expect.poll(() => faultsApplied(app)).toEqual([1]);
       await pickThroughChooser(app, 'Upload', photos(5));
       await expect(app.page.getByText('Uploading 5/5')).toBeVisible();
       await app.page.getByRole('button', { name: 'Woman' }).click();

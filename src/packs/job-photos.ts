@@ -65,14 +65,15 @@ export class JobPhotos {
   }
 
   /**
-   * Learns what the folder of `job` holds, unless it is known or being learnt. Only while no photo is
-   * held, or for the job that holds them: photos of two jobs never mix.
+   * Learns what the folder of `job` holds, unless it is known or being learnt; a listing of this job
+   * that failed is asked again only when `again` (the user's retry). Only while no photo is held, or
+   * for the job that holds them: photos of two jobs never mix.
    */
-  async list(job: TaskEntity | undefined): Promise<void> {
+  async list(job: TaskEntity | undefined, again = false): Promise<void> {
     const id = job?.id;
     if (!id || this.closed) return;
     if (this.owner && this.owner.id !== id) return;
-    if (this.listedJob === id && (this.folder === 'known' || this.folder === 'listing')) return;
+    if (this.listedJob === id && this.folder !== 'none' && !(again && this.folder === 'failed')) return;
     this.listedJob = id;
     this.folder = 'listing';
     this.changed();

@@ -470,7 +470,7 @@ export class CreateStatePage extends ChangeNotifier {
     if (problem) {
       this.deps.toast.light(problem);
       // A folder that could not be listed is asked again, so the next tap can pass.
-      if (this.held.folder === 'failed') void this.held.list(this.targetJob);
+      if (this.held.folder === 'failed') void this.held.list(this.targetJob, true);
       return;
     }
     const target = this.targetJob as TaskEntity;
