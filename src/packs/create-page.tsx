@@ -100,7 +100,7 @@ function DeleteMark({ index, onDelete }: { index: number; onDelete: () => void }
 
 /**
  * One photo of the strip: stored (with its delete mark), on its way, failed (tap to try again, or
- * delete), or still in the folder after its deletion failed (delete again).
+ * delete), being deleted, or still in the folder after its deletion failed (delete again).
  */
 function PhotoTile({
   tile,
@@ -114,22 +114,21 @@ function PhotoTile({
   onRetry: () => void;
 }) {
   const n = index + 1;
-  if (tile.state === 'stored' || tile.state === 'notDeleted') {
-    const notDeleted = tile.state === 'notDeleted';
+  if (tile.state === 'stored' || tile.state === 'notDeleted' || tile.state === 'deleting') {
+    const band = tile.state === 'notDeleted' ? 'Not deleted' : tile.state === 'deleting' ? 'Deleting…' : '';
+    const label =
+      tile.state === 'stored' ? `Photo ${n}` : `Photo ${n} ${band.replace('…', '').toLowerCase()}`;
     return (
       <View style={styles.photoCell}>
-        <Image
-          source={{ uri: tile.url }}
-          style={styles.fill}
-          contentFit="cover"
-          accessibilityLabel={notDeleted ? `Photo ${n} not deleted` : `Photo ${n}`}
-        />
-        {notDeleted ? (
+        <Image source={{ uri: tile.url }} style={styles.fill} contentFit="cover" accessibilityLabel={label} />
+        {band ? (
           <View style={styles.tileBand} pointerEvents="none">
-            <Text style={styles.tileBandText}>Not deleted</Text>
+            <Text style={[styles.tileBandText, tile.state === 'deleting' && styles.tileBandQuiet]}>
+              {band}
+            </Text>
           </View>
         ) : null}
-        <DeleteMark index={index} onDelete={onDelete} />
+        {tile.state === 'deleting' ? null : <DeleteMark index={index} onDelete={onDelete} />}
       </View>
     );
   }
@@ -328,6 +327,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
   tileBandText: { color: PackColors.red, fontSize: 11, fontWeight: '600', textAlign: 'center' },
+  tileBandQuiet: { color: '#FFFFFF' },
   failedNotice: { color: PackColors.red, fontSize: 14, lineHeight: 20, marginTop: 4 },
   deleteIcon: { width: 20, height: 20 },
   email: {

@@ -50,9 +50,9 @@ export class JobPhotos {
     return this.owner;
   }
 
-  /** The photos on the page, in order: everything but deletions under way. */
+  /** The photos on the page, in order: a photo being deleted stays until the storage confirms it. */
   get shown(): PhotoSlot[] {
-    return this.slots.filter((s) => s.state !== 'deleting');
+    return this.slots;
   }
 
   count(state: PhotoState): number {

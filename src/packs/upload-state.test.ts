@@ -336,6 +336,9 @@ describe('create page', () => {
     await storeAll(rec);
     page.deletePhoto(1);
     expect(rec.removed).toEqual(['k/p2.jpg']);
+    // On the page, marked, until the storage has confirmed the deletion.
+    expect(page.tiles.map((t) => t.state)).toEqual(['stored', 'deleting', 'stored']);
+    await flush();
     expect(page.photos.map((p) => p.path)).toEqual(['/tmp/p1.jpg', '/tmp/p3.jpg']);
     expect(page.uploadedUrls).toEqual([storedFor('/tmp/p1.jpg').url, storedFor('/tmp/p3.jpg').url]);
   });
@@ -414,8 +417,8 @@ describe('create page', () => {
     page.setEmail('me@example.com');
     page.deletePhoto(2);
     await flush();
-    // While the deletion is under way the photo is off the page, but the start waits.
-    expect(page.photos).toHaveLength(5);
+    // While the deletion is under way the photo stays, marked, and the start waits.
+    expect(page.tiles[2]!.state).toBe('deleting');
     page.tapCreate();
     jest.advanceTimersByTime(1000);
     await flush();
@@ -796,9 +799,21 @@ describe('create page', () => {
       // A stored photo can still be deleted, and the failed one is tried again on request.
       page.deletePhoto(0);
       expect(rec.removed).toEqual(['k/p1.jpg']);
+      await flush();
       page.retryPhoto(4);
       expect(rec.puts.slice(6).map((p) => p.path)).toEqual(['/tmp/p6.jpg']);
     });
+  });
+
+  it('a second tap on a photo still being deleted deletes nothing more', async () => {
+    const { page, rec, pick } = openCreate(job('P'));
+    await pick(photos(3));
+    await storeAll(rec);
+    page.deletePhoto(1);
+    page.deletePhoto(1);
+    await flush();
+    expect(rec.removed).toEqual(['k/p2.jpg']);
+    expect(page.photos.map((p) => p.path)).toEqual(['/tmp/p1.jpg', '/tmp/p3.jpg']);
   });
 
   it.each<[string, number[], string[], string[]]>([
@@ -810,7 +825,10 @@ describe('create page', () => {
     const { page, rec, pick } = openCreate(job('P'));
     await pick(photos(4));
     await storeAll(rec);
-    for (const index of taps) page.deletePhoto(index);
+    for (const index of taps) {
+      page.deletePhoto(index);
+      await flush();
+    }
     expect(rec.removed).toEqual(removed);
     expect(page.photos.map((p) => p.path)).toEqual(left);
     expect(page.uploadedUrls).toEqual(left.map((path) => storedFor(path).url));

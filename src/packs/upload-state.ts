@@ -315,9 +315,11 @@ export class CreateStatePage extends ChangeNotifier {
     return this.held.shown.map((s) => s.photo);
   }
 
-  /** URLs of the photos shown that are in the job's folder, in order (a failed deletion's too). */
+  /** URLs of the photos shown that are in the job's folder, in order (also those being deleted). */
   get uploadedUrls(): string[] {
-    return this.held.shown.filter((s) => s.state === 'stored' || s.state === 'notDeleted').map((s) => s.url);
+    return this.held.shown
+      .filter((s) => s.state === 'stored' || s.state === 'notDeleted' || s.state === 'deleting')
+      .map((s) => s.url);
   }
 
   get failedCount(): number {
@@ -419,7 +421,7 @@ export class CreateStatePage extends ChangeNotifier {
     this.held.add(kept, this.targetJob);
   }
 
-  /** The delete mark of the photo shown at `index`: a stored one leaves the page once the storage confirms. */
+  /** The delete mark of the photo shown at `index`: a stored one leaves the page once the storage confirms it. */
   deletePhoto(index: number): void {
     this.held.delete(index);
     // With nothing held any more, the page may have another target, whose folder it needs to know.
