@@ -1,6 +1,7 @@
 // A stand-in for XMLHttpRequest in unit tests: records every request and lets the test drive it —
-// report upload progress, answer, fail — or answers at once through a behaviour function.
-// Loopback tests use node-xhr.ts instead.
+// report upload progress, answer, fail — or answers at once through a behaviour function. It behaves
+// as React Native's (Libraries/Network/XMLHttpRequest.js) does: `upload` hears only `progress`, never
+// `load`. Loopback tests use node-xhr.ts instead.
 
 export interface XhrCall {
   url: string;
@@ -11,7 +12,7 @@ export interface XhrCall {
   aborted: boolean;
   /** Reports `sent` bytes of the body as handed to the network. */
   progress(sent: number): void;
-  /** The last byte has gone out. */
+  /** The last byte has gone out: on a phone nothing tells the page (React Native fires no upload load). */
   uploaded(): void;
   /** Answers; a 2xx carries an "ETag" unless `headers` says otherwise (as the storage service does). */
   answer(answer?: { status?: number; body?: string; headers?: Record<string, string> }): void;
@@ -67,6 +68,13 @@ export function installFakeXhr(behaviour?: (call: XhrCall) => void): FakeXhr {
       return this.readyState >= 2 ? (this.answerHeaders[name.toLowerCase()] ?? null) : null;
     }
 
+    getAllResponseHeaders(): string {
+      if (this.readyState < 2) return '';
+      return Object.entries(this.answerHeaders)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('');
+    }
+
     send(body: Uint8Array | string | null = null): void {
       const total = body?.length ?? 0;
       const call: XhrCall = {
@@ -78,9 +86,7 @@ export function installFakeXhr(behaviour?: (call: XhrCall) => void): FakeXhr {
         progress: (sent) => {
           if (!this.done) this.upload.onprogress?.({ loaded: sent, total });
         },
-        uploaded: () => {
-          if (!this.done) this.upload.onload?.({ loaded: total, total });
-        },
+        uploaded: () => undefined,
         answer: ({ status = 200, body: text = '', headers } = {}) => {
           if (this.done) return;
           this.done = true;
