@@ -52,7 +52,7 @@ function deleteDeadlines(): Deadlines {
 const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 function xmlText(text: string): string {
-  return text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => XML_ENTITIES[name]!);
+  return text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => XML_ENTITIES[name]);
 }
 
 /** Pages of a listing followed at most: 1000 keys each, far more than a job's folder holds. */
@@ -160,7 +160,7 @@ export class OSSClient {
       if (!answer.text.includes('<ListBucketResult')) throw new OSSListError();
       const found: string[] = [];
       const keyTag = /<Key>([^<]*)<\/Key>/g;
-      for (let m = keyTag.exec(answer.text); m; m = keyTag.exec(answer.text)) found.push(xmlText(m[1]!));
+      for (let m = keyTag.exec(answer.text); m; m = keyTag.exec(answer.text)) found.push(xmlText(m[1]));
       keys.push(...found.filter((key) => key.startsWith(prefix)));
       if (!/<IsTruncated>true<\/IsTruncated>/.test(answer.text) || found.length === 0) return keys;
       marker = found[found.length - 1]!;

@@ -2,6 +2,7 @@
 // way into it, the ones that failed, and deletions until the storage has confirmed them. The page
 // starts the job only when every photo shown is stored and every deletion has gone through, so the
 // job's folder holds exactly what the user sees.
+import { debugLog } from '../core/debug-log';
 import type { PhotoItem } from './pack-deps';
 import { jobPhotoFolder, type PhotoStore } from './photo-store';
 import type { TaskEntity } from './task-entity';
@@ -81,7 +82,7 @@ export class JobPhotos {
     try {
       found = await this.store.list(jobPhotoFolder(id));
     } catch (e) {
-      console.log(String(e));
+      debugLog(String(e));
       if (this.closed || this.listedJob !== id) return;
       this.folder = 'failed';
       this.changed();
@@ -158,7 +159,7 @@ export class JobPhotos {
     try {
       await this.store.remove(slot.key);
     } catch (e) {
-      console.log(String(e));
+      debugLog(String(e));
       if (this.closed || !this.slots.includes(slot)) return;
       if (retryOnce) {
         const timer = setTimeout(() => {
@@ -202,7 +203,7 @@ export class JobPhotos {
           slot.key = stored.key;
           slot.state = 'stored';
         } catch (e) {
-          console.log(String(e));
+          debugLog(String(e));
           if (this.closed) return;
           slot.state = 'failed';
         }

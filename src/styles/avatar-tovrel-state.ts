@@ -4,6 +4,7 @@ import type { PhotoItem } from '../platform/photo-picker';
 import type { AppConfig } from '../state/app-config';
 import { ArtRefreshEvent, RefreshTaskEvent, TaskRefreshEvent, type Subscription } from '../state/event-bus';
 import { ChangeNotifier } from '../core/change-notifier';
+import { debugLog } from '../core/debug-log';
 import type { Nav } from '../core/navigator';
 import { CROP_PAGE, Routes } from '../core/route-paths';
 import { PrefKeys } from '../core/shared-data-util';
@@ -313,7 +314,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
       return await this.deps.listImages();
     } catch (e) {
       // An unreadable table shows no works rather than a screen that never finishes loading.
-      console.log(String(e));
+      debugLog(String(e));
       return [];
     }
   }
@@ -514,7 +515,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
           this.rebuild();
           return url;
         } catch (e) {
-          console.log(String(e));
+          debugLog(String(e));
           if (attempt < UPLOAD_ATTEMPTS) await this.wait(UPLOAD_RETRY_MS);
           if (this.gone) return '';
         }
@@ -612,7 +613,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
       d.bus.fire(new ArtRefreshEvent());
     } catch (e) {
       // Not stored: no file, no row, no event. The allowance was spent all the same.
-      console.log(String(e));
+      debugLog(String(e));
     }
   }
 }
