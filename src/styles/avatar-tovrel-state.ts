@@ -180,6 +180,11 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     if (this.focused) this.retryFailedLoads();
   }
 
+  /** The device is back online: what failed for want of a network loads now, not at the next return. */
+  onBackOnline(): void {
+    if (this.focused) this.retryFailedLoads();
+  }
+
   /** Silently, as the first loads: a catalogue that failed, and sample pictures that failed. */
   private retryFailedLoads(): void {
     if (this.gone) return;
