@@ -241,7 +241,8 @@ test('a reload on the upload step leads to the create page for the kept job, not
   await page.getByRole('button', { name: 'Add the photos again' }).click();
   await expect(page.getByText('Choose a image')).toBeVisible();
   await pickThroughChooser(app, 'Upload', photos(5));
-  await expect(page.getByText('Uploading 5/5')).toBeVisible();
+  // The photo cut off by the reload may have reached the folder after all: then it is listed too.
+  await expect(page.getByText(/^Uploading (5\/5|6\/6)$/)).toBeVisible();
   const jobs = await jobsOf(app, device);
   expect(jobs).toHaveLength(1);
   // Every stored photo is in the kept job's folder (the one cut off by the reload may be there too).
