@@ -20,7 +20,7 @@ import { packDeps } from './pack-deps';
 import { ImageButton, PackColors, PackImages, UploadProgress, useController } from './pack-ui';
 import type { PhotoSlot } from './job-photos';
 import type { TaskEntity } from './task-entity';
-import { CreateStatePage } from './upload-state';
+import { CreateStatePage } from './create-state';
 
 const NOTICE_LINE_HEIGHT = 21;
 

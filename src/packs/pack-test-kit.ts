@@ -195,6 +195,17 @@ export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
 }
 
+/** Answers every put that is waiting, in order, and lets the page go on. */
+export async function storeAll(rec: Recorded): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    const put = rec.puts.find((p) => !(p as { done?: boolean }).done);
+    if (!put) return;
+    (put as { done?: boolean }).done = true;
+    put.resolve(storedFor(put.path));
+    await flush();
+  }
+}
+
 /** A stored-photo answer for a put of `path`. */
 export function storedFor(path: string): StoredPhoto {
   const name = path.slice(path.lastIndexOf('/') + 1);

@@ -14,7 +14,8 @@ import {
   useController,
   useNoSystemBack,
 } from './pack-ui';
-import { START_FAILED_TEXT, StepSixStatePage } from './upload-state';
+import { START_FAILED_TEXT } from './pack-texts';
+import { StepSixStatePage } from './step-six-state';
 import type { StepSixArgs } from './wizard-state';
 
 const TROUBLE_TEXT = {
