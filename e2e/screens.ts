@@ -183,6 +183,17 @@ async function openHome(app: App, platform: Platform): Promise<void> {
   await atHomeWithCatalogue(app);
 }
 
+/** The photo guidance page, through the subject choice as the user gets there. */
+export async function openGuidance(
+  app: App,
+  platform: Platform,
+  preferences: Record<string, number | boolean | string> = {},
+): Promise<void> {
+  await app.open('/home_page/step_one_page', { platform, preferences });
+  await app.page.getByRole('button', { name: 'Female' }).click();
+  await expect(app.page.getByText('Good photo examples')).toBeVisible();
+}
+
 async function pickThroughChooser(
   app: App,
   button: string,
@@ -316,14 +327,13 @@ export const screens = {
   guidance: {
     name: 'photo guidance page',
     async reach(app, platform) {
-      await app.open('/home_page/step_three_page', { platform });
-      await expect(app.page.getByText('Good photo examples')).toBeVisible();
+      await openGuidance(app, platform);
     },
   },
   uploading: {
     name: 'upload page while uploading',
     async reach(app, platform) {
-      await app.open('/home_page/step_three_page', { platform });
+      await openGuidance(app, platform);
       await app.control('POST', '/__dev/faults', {
         path: '/tovrel-dev/*',
         method: 'PUT',
@@ -337,7 +347,7 @@ export const screens = {
   upload: {
     name: 'upload page',
     async reach(app, platform) {
-      await app.open('/home_page/step_three_page', { platform });
+      await openGuidance(app, platform);
       await pickThroughChooser(app, 'Select 5~20 photos', guidePhotos(5));
       await expect(app.page.getByText('Creating Avatars...')).toBeVisible();
       await expect(app.page.getByRole('button', { name: 'Create Again' })).toBeVisible();
@@ -429,7 +439,17 @@ export const screens = {
   web: {
     name: 'web page',
     async reach(app, platform) {
-      await app.open('/home_page/html_page', { platform });
+      // Nothing in the app leads here yet: opened as a flow would open it, with an empty title and address.
+      await app.open('/home_page', { platform, preferences: { first: false } });
+      await atHomeWithCatalogue(app);
+      await closeIntroSheet(app);
+      await app.page.evaluate(() =>
+        (globalThis as unknown as { tovrelDev: { push(path: string, arg: unknown): void } }).tovrelDev.push(
+          '/home_page/html_page',
+          ['', ''],
+        ),
+      );
+      await expect(app.page).toHaveURL(/\/home_page\/html_page$/);
       await expect(app.page.getByTitle('web page')).toBeAttached();
     },
   },

@@ -11,9 +11,11 @@ import { PageErrorBoundary } from '../ui/error-boundary';
 import { isLazyPage, LazyPageView } from './lazy-page';
 import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from '../core/navigator';
 import { Routes } from '../core/route-paths';
+import { installNavHooks } from './dev-nav-hooks';
 import { NotifierScope } from './notifier-scope';
 import { RootView } from './root-view';
 import { linkingScreens, pageCodeInOrder, routeTable } from './routes';
+import { heldAddress, stateFromAddress } from './start-link';
 
 type StackParams = Record<string, RouteParams>;
 const Stack = createNativeStackNavigator<StackParams>();
@@ -33,7 +35,10 @@ function withoutParams<T extends { routes: { params?: unknown; state?: unknown }
 const linking: LinkingOptions<StackParams> = {
   prefixes: [],
   config: { screens: linkingScreens() },
-  getPathFromState: (state, options) => getPathFromState(withoutParams(state as never), options),
+  // An address past the start opens the welcome screen first; it keeps showing that address until
+  // the start-up has run and led there.
+  getStateFromPath: stateFromAddress,
+  getPathFromState: (state, options) => heldAddress() ?? getPathFromState(withoutParams(state as never), options),
 };
 
 function pageFor(Page: (typeof routeTable)[number]['page']) {
@@ -56,6 +61,11 @@ const leave = () => appNavigator.pop();
 
 // The welcome screen only decides where the start goes: later pages' code is fetched once the user is
 // there, so that the fetch never competes with the screen the start ends on.
+function onReady() {
+  installNavHooks();
+  fetchAheadOnceArrived();
+}
+
 function fetchAheadOnceArrived() {
   const at = navigationRef.getCurrentRoute()?.name;
   if (at !== undefined && at !== Routes.root && at !== Routes.welcome) prefetchWhenIdle(pageCodeInOrder());
@@ -74,7 +84,7 @@ export function AppRoot() {
               ref={navigationRef}
               linking={linking}
               documentTitle={{ enabled: false }}
-              onReady={fetchAheadOnceArrived}
+              onReady={onReady}
               onStateChange={fetchAheadOnceArrived}
             >
               <Stack.Navigator

@@ -446,4 +446,22 @@ describe('the introduction sheet', () => {
     expect(page.sheetOpen).toBe(!leadsOn);
     expect(f.events.includes('(rating dialog)')).toBe(!leadsOn);
   });
+
+  it('opened with another page on top at once (an address past home), the sheet waits for the return', async () => {
+    const f = fake();
+    const page = new AvatarTovrelStatePage2(f.deps);
+    page.open();
+    page.setFocused(false);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(page.sheetOpen).toBe(false);
+    expect(f.events).not.toContain('showAvatarPage1');
+    page.setFocused(true);
+    expect(page.sheetOpen).toBe(true);
+    expect(f.events.filter((e) => e === 'showAvatarPage1')).toHaveLength(1);
+    // Only the opening's sheet waited: later returns open nothing.
+    page.sheetClosed();
+    page.setFocused(false);
+    page.setFocused(true);
+    expect(page.sheetOpen).toBe(false);
+  });
 });

@@ -159,6 +159,8 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   private catalogueFailed = false;
   /** A styled-image run holds the loading dialog. */
   private running = false;
+  /** The opening's sheet came due while another page was on top. */
+  private sheetWaits = false;
 
   private readonly deps: HomeDeps;
 
@@ -171,6 +173,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   setFocused(focused: boolean): void {
     const regained = focused && !this.focused;
     this.focused = focused;
+    if (regained && this.sheetWaits) this.openingSheet();
     if (regained) this.retryFailedLoads();
   }
 
@@ -241,10 +244,15 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
         ),
       ),
     );
-    this.later(OPENING_DELAY_MS, () => {
-      d.log('showAvatarPage1');
-      this.showSheet();
-    });
+    this.later(OPENING_DELAY_MS, () => this.openingSheet());
+  }
+
+  /** The sheet of the opening belongs to this page: with another page on top it waits for the return. */
+  private openingSheet(): void {
+    this.sheetWaits = !this.focused;
+    if (this.sheetWaits) return;
+    this.deps.log('showAvatarPage1');
+    this.showSheet();
   }
 
   private loadCatalogue(): void {
