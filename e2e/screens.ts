@@ -284,7 +284,12 @@ export const screens = {
     name: 'rating dialog',
     async reach(app, platform) {
       // Target-market mode ("isLine" false) asks for a rating before the pack wizard.
-      await app.open('/home_page', { platform, preferences: { first: false, isLine: false } });
+      await app.control('POST', '/__dev/config', TARGET_MARKET);
+      await app.open('/home_page', {
+        platform,
+        settings: { simCountry: 'gb', phoneCountry: 'gb' },
+        preferences: { first: false },
+      });
       await atHomeWithCatalogue(app);
       await app.page.getByRole('button', { name: 'Try it' }).click();
       await expect(app.page.getByRole('alert', { name: 'Lucky gift' })).toBeVisible();

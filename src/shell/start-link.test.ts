@@ -73,7 +73,7 @@ describe('the end of the start-up for an address past it', () => {
     const t = welcome(link, { first: false });
     t.page.start();
     expect(t.nav.navigate).not.toHaveBeenCalled();
-    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 10));
     expect(t.deps.strategy.decideMarketFlag).toHaveBeenCalledTimes(1);
     expect(t.nav.navigate.mock.calls).toEqual([[Routes.home]]);
     expect(t.nav.push.mock.calls).toEqual(pushed.map((p) => [p]));
@@ -83,7 +83,7 @@ describe('the end of the start-up for an address past it', () => {
   it('a first start goes where the address says, not into the guide', async () => {
     const t = welcome(Routes.help);
     t.page.start();
-    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 10));
     expect(t.nav.navigate.mock.calls).toEqual([[Routes.home]]);
     expect(t.nav.push.mock.calls).toEqual([[Routes.help]]);
     expect(t.events).toEqual(['APPstart', 'APPstartNew']);

@@ -1,6 +1,6 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import type { Nav, RouteParams } from '../core/navigator';
+import { navigationRef, type Nav, type RouteParams } from '../core/navigator';
 import { Routes, type RoutePath } from '../core/route-paths';
 
 type StackParams = Record<string, RouteParams>;
@@ -87,9 +87,31 @@ function startState(): State {
 }
 
 /** The end of the start-up for an address past it: home, then the page when it stands alone. */
-export function landAt(path: RoutePath, nav: Pick<Nav, 'navigate' | 'push'>): void {
+export function landAt(
+  path: RoutePath,
+  nav: Pick<Nav, 'navigate' | 'push'>,
+  settled: (then: () => void) => void = afterHistorySettles,
+): void {
+  if (path === Routes.home || !standsAlone(path)) {
+    nav.navigate(Routes.home);
+    return;
+  }
+  settled(() => void nav.push(path));
   nav.navigate(Routes.home);
-  if (path !== Routes.home && standsAlone(path)) void nav.push(path);
+}
+
+/**
+ * Runs `then` once the browser history has taken the last change. Home must replace the entry the
+ * welcome screen held before the page goes on top: changes that come together reach the history as
+ * one, and the entry below would then still open the welcome screen again.
+ */
+function afterHistorySettles(then: () => void): void {
+  if (!navigationRef.isReady()) return then();
+  const off = navigationRef.addListener('state', () => {
+    off();
+    // The history follows in the same turn, after this listener.
+    setTimeout(then, 0);
+  });
 }
 
 export function resetStartLinkForTest(): void {

@@ -1,0 +1,92 @@
+import { expect, test } from './fixtures';
+import { PLATFORMS, screens, type Screen } from './screens';
+
+// A reload (or a bookmark) restarts the app as a phone restarts: the welcome screen loads the
+// configuration first; then a page that takes no argument opens with home below it, and a page that
+// lived on what its flow handed it gives way to home.
+
+const STANDS_ALONE = new Set([
+  '/welcome/guideone_page',
+  '/welcome/guidetwo_page',
+  '/welcome/guidethree_page',
+  '/welcome/guidefour_page',
+  '/home_page',
+  '/home_page/step_one_page',
+  '/home_page/create_page',
+  '/home_page/task_page',
+  '/home_page/task_list_page',
+  '/home_page/help_page',
+]);
+
+const CONFIG = /\/public\/tovrel_avatar\.json$|\/user\/v1\/get_config/;
+
+for (const platform of PLATFORMS) {
+  for (const [id, screen] of Object.entries(screens) as [string, Screen][]) {
+    if (id === 'welcome') continue;
+    test(`a reload on the ${screen.name} (${platform}) starts as a phone does`, async ({ app }) => {
+      test.setTimeout(90_000);
+      const page = app.page;
+      await screen.reach(app, platform);
+      const path = new URL(page.url()).pathname;
+      const lands = STANDS_ALONE.has(path) ? path : '/home_page';
+      // Faults a screen needed (answers held back) are no part of the restart.
+      await app.control('DELETE', '/__dev/faults');
+      await app.clearEvents();
+
+      const configLoaded = page.waitForResponse((r) => CONFIG.test(r.url()) && r.status() === 200);
+      await page.reload();
+      await configLoaded;
+      await expect(page).toHaveURL(new RegExp(`${lands.replace(/\//g, '\\/')}$`));
+      await expect.poll(async () => (await app.events()).filter((e) => e === 'APPstart')).toEqual(['APPstart']);
+      if (lands === '/home_page') {
+        await expect(page.getByRole('button', { name: 'Make tovrel avatars' })).toBeVisible();
+        return;
+      }
+      // Home lies below: the browser's Back goes there, not out of the app.
+      await expect(page.getByRole('button', { name: 'Make tovrel avatars' })).toHaveCount(0);
+      if (path === '/welcome/guideone_page') return; // the first guide page refuses Back
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home_page$/);
+      await expect(page.getByRole('button', { name: 'Make tovrel avatars' })).toBeVisible();
+    });
+  }
+
+  test(`a reload on the welcome screen stays there until the configuration comes (${platform})`, async ({ app }) => {
+    await screens.welcome.reach(app, platform);
+    await app.page.reload();
+    await expect(app.page.getByRole('img', { name: 'Tovrel Avatar logo' })).toBeVisible();
+    await expect(app.page).toHaveURL(/\/$/);
+  });
+}
+
+test('a forced update cannot be skipped by reloading a page past the start', async ({ app }) => {
+  await app.control('POST', '/__dev/config', { udCount: 101, isfud: true, pcnid: '' });
+  await app.open('/home_page/help_page', { preferences: { first: false } });
+  await expect(app.page.getByRole('alert', { name: 'A new version is available' })).toBeVisible();
+  await app.page.reload();
+  await expect(app.page.getByRole('alert', { name: 'A new version is available' })).toBeVisible();
+});
+
+test('the address is kept while the configuration loads, so a second reload still lands there', async ({ app }) => {
+  const page = app.page;
+  await app.control('POST', '/__dev/faults', { path: '/public/tovrel_avatar.json', count: 1, delayMs: 3000 });
+  await app.open('/home_page/task_list_page', { preferences: { first: false } });
+  await expect(page.getByRole('img', { name: 'Tovrel Avatar logo' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home_page\/task_list_page$/);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home_page\/task_list_page$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/home_page$/);
+});
+
+test('"Step 1 / 4" opened from its address: its back goes home', async ({
+  app,
+}) => {
+  const page = app.page;
+  await app.open('/home_page/step_one_page', { preferences: { first: false } });
+  await expect(page.getByText('Step 1 / 4')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/home_page$/);
+  await expect(page.getByRole('button', { name: 'Make tovrel avatars' })).toBeVisible();
+});
