@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { expect, test, type App } from './fixtures';
+import { openGuidance } from './screens';
 
 // Real JPEG files, so the service can make avatars from them.
 const photo = (n: number) => ({
@@ -170,7 +171,7 @@ for (const platform of ['android', 'ios'] as const) {
     app,
   }) => {
     const device = `e2e-packs-trouble-${platform}`;
-    await app.open('/home_page/step_three_page', { platform, preferences: { uuid_deviceId: device } });
+    await openGuidance(app, platform, { uuid_deviceId: device });
     const page = app.page;
     await app.control('POST', '/__dev/faults', { path: '/tovrel-dev/*', method: 'PUT', status: 403 });
     await pickThroughChooser(app, 'Select 5~20 photos', [...photos(3), ...unusable, ...photos(2)]);
@@ -215,24 +216,22 @@ for (const platform of ['android', 'ios'] as const) {
   });
 }
 
-test('a reload on the upload step leads to the create page for the kept job, not to a second one', async ({
+test('a reload on the upload step restarts at home; the kept job takes the photos again, not a second one', async ({
   app,
 }) => {
   const device = 'e2e-packs-reload';
-  await app.open('/home_page/step_three_page', {
-    platform: 'android',
-    preferences: { uuid_deviceId: device },
-  });
+  await openGuidance(app, 'android', { uuid_deviceId: device, first: false });
   const page = app.page;
   await app.control('POST', '/__dev/faults', { path: '/tovrel-dev/*', method: 'PUT', delayMs: 5000 });
   await pickThroughChooser(app, 'Select 5~20 photos', photos(5));
-  // Reloaded while the first photo is on its way.
+  // Reloaded while the first photo is on its way: the page's photos are gone, so the start ends home.
   await expect(page.getByText('Uploading 0/5')).toBeVisible();
   await page.reload();
-  await expect(
-    page.getByText('The upload was interrupted. The job is kept, and you can add the photos again.'),
-  ).toBeVisible();
-  await page.getByRole('button', { name: 'Add the photos again' }).click();
+  await expect(page).toHaveURL(/\/home_page$/);
+  await app.control('DELETE', '/__dev/faults');
+  await page.getByRole('button', { name: 'Close sheet' }).click();
+  await page.getByRole('button', { name: 'Make tovrel avatars' }).click();
+  await page.getByRole('button', { name: 'To use' }).click();
   await expect(page.getByText('Choose a image')).toBeVisible();
   await pickThroughChooser(app, 'Upload', photos(5));
   await expect(page.getByText('Uploading 5/5')).toBeVisible();
@@ -242,7 +241,4 @@ test('a reload on the upload step leads to the create page for the kept job, not
   const stored = await objectsIn(app, 'jobs/');
   expect(stored.length).toBeGreaterThanOrEqual(5);
   expect(stored.every((key) => key.startsWith(`jobs/${jobs[0].id}/photos/`))).toBe(true);
-  // Below the create page: the job page, then home.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'Creation list' })).toBeVisible();
 });

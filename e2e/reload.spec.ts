@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { PLATFORMS, screens, type Screen } from './screens';
+import { guidePhotos, openGuidance, PLATFORMS, screens, type Screen } from './screens';
 
 // A reload (or a bookmark) restarts the app as a phone restarts: the welcome screen loads the
 // configuration first; then a page that takes no argument opens with home below it, and a page that
@@ -89,4 +89,41 @@ test('"Step 1 / 4" opened from its address: its back goes home', async ({
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/home_page$/);
   await expect(page.getByRole('button', { name: 'Make tovrel avatars' })).toBeVisible();
+});
+
+test('browser Back is refused on the upload page, as the system back is; the pack goes on', async ({ app }) => {
+  const page = app.page;
+  const outside = `${app.service}/public/tovrel_avatar.json`;
+  await page.goto(outside);
+  const device = 'e2e-reload-upload-back';
+  await openGuidance(app, 'android', { uuid_deviceId: device, first: false });
+  await app.control('POST', '/__dev/faults', { path: '/tovrel-dev/*', method: 'PUT', count: 1, delayMs: 2000 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select 5~20 photos' }).click();
+  await (await chooser).setFiles(guidePhotos(5));
+  await expect(page.getByText('Uploading 0/5')).toBeVisible();
+
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/home_page\/step_six_page$/);
+  await expect(page.getByText('Creating Avatars...')).toBeVisible({ timeout: 30_000 });
+  const jobs = (await app.control('GET', '/__dev/jobs')) as { userId?: string; status: number }[];
+  expect(jobs.filter((j) => j.userId === device).map((j) => j.status)).toEqual([1]);
+
+  // The history follows the app's stack: its own control goes home, and Back from home leaves the app.
+  await page.getByRole('button', { name: 'Hide This Screen' }).click();
+  await expect(page).toHaveURL(/\/home_page$/);
+  await page.goBack();
+  await expect(page).toHaveURL(outside);
+});
+
+test('browser Back with a dialog up goes to the dialog, not to the page below', async ({ app }) => {
+  const page = app.page;
+  await app.control('POST', '/__dev/faults', { path: '/api/job/list', count: 1000, delayMs: 60_000 });
+  await app.open('/home_page/create_page', { preferences: { first: false } });
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/home_page\/create_page$/);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
 });

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost, ToastLayer } from '../dialogs/overlay';
+import { OverlayHost, overlays, ToastLayer } from '../dialogs/overlay';
 import { prefetchWhenIdle } from '../ui/background-prefetch';
 import { RColors } from '../ui/colors';
 import { PageErrorBoundary } from '../ui/error-boundary';
@@ -42,9 +42,10 @@ const linking: LinkingOptions<StackParams> = {
 };
 
 function pageFor(Page: (typeof routeTable)[number]['page']) {
-  return function RoutePage({ route }: NativeStackScreenProps<StackParams>) {
+  return function RoutePage({ route, navigation }: NativeStackScreenProps<StackParams>) {
     const ticket = route.params?.a;
     useEffect(() => () => pageClosed(ticket), [ticket]);
+    useEffect(() => backToOverlay(navigation), [navigation]);
     return (
       <PageErrorBoundary onLeave={leave}>
         {isLazyPage(Page) ? (
@@ -58,6 +59,19 @@ function pageFor(Page: (typeof routeTable)[number]['page']) {
 }
 
 const leave = () => appNavigator.pop();
+
+/**
+ * The browser's Back, like the system back, goes to the dialog or sheet on top: it closes it or is
+ * refused there, and the page below stays (its history entry too).
+ */
+function backToOverlay(navigation: NativeStackScreenProps<StackParams>['navigation']): () => void {
+  return navigation.addListener('beforeRemove', (e) => {
+    if (e.data.action.type !== 'GO_BACK') return;
+    const top = overlays.top();
+    if (!top) return;
+    if (top.onBack ? top.onBack() : true) e.preventDefault();
+  });
+}
 
 // The welcome screen only decides where the start goes: later pages' code is fetched once the user is
 // there, so that the fetch never competes with the screen the start ends on.
