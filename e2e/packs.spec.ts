@@ -4,6 +4,22 @@ import { resolve } from 'node:path';
 import { expect, test, type App } from './fixtures';
 import { openGuidance } from './screens';
 
+// What the start-up and the home screen below a page opened from its address log, each time the
+// app starts: not part of the flows these tests follow.
+const START_EVENTS = new Set([
+  'APPstart',
+  'APPstartNew',
+  'APPstartOld',
+  'Homepage_view',
+  'StartAnalyzeReferrer',
+  'ReferrerConnectFailed',
+  'showAvatarPage1',
+]);
+
+async function flowEvents(app: App): Promise<string[]> {
+  return (await app.events()).filter((e) => !START_EVENTS.has(e));
+}
+
 // Real JPEG files, so the service can make avatars from them.
 const photo = (n: number) => ({
   name: `me${n}.jpg`,
@@ -101,7 +117,7 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(page.getByText('Completed, please click to view')).toBeVisible();
     await expect(page.getByRole('button', { name: 'View', exact: true })).toBeVisible();
 
-    await expect.poll(() => app.events()).toEqual([
+    await expect.poll(() => flowEvents(app)).toEqual([
       'showChooseGender3',
       'Createpage_tocreate_click',
       'createGirl',
@@ -153,7 +169,7 @@ test('the create page fills an unstarted job: pick, delete, model, e-mail checks
   // The page starts over: no photos held any more.
   await expect(page.getByText(/^Uploading \d+\/\d+$/)).toHaveCount(0);
 
-  await expect.poll(() => app.events()).toEqual([
+  await expect.poll(() => flowEvents(app)).toEqual([
     'Createpage_view',
     'Createpage_chooseimage_click',
     'Createpage_uploadphotos_click',
@@ -206,7 +222,7 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(page.getByRole('heading', { name: 'Creation list' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Restore' })).toBeVisible();
-    await expect.poll(() => app.events()).toEqual([
+    await expect.poll(() => flowEvents(app)).toEqual([
       'Myworkpage_view',
       'toTovrelAvatarPage2',
       'Myworkpage_view',
@@ -231,6 +247,7 @@ test('a reload on the upload step restarts at home; the kept job takes the photo
   await app.control('DELETE', '/__dev/faults');
   await page.getByRole('button', { name: 'Close sheet' }).click();
   await page.getByRole('button', { name: 'Make tovrel avatars' }).click();
+  await page.getByRole('button', { name: 'Restore' }).click();
   await page.getByRole('button', { name: 'To use' }).click();
   await expect(page.getByText('Choose a image')).toBeVisible();
   await pickThroughChooser(app, 'Upload', photos(5));
