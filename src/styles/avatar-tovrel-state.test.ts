@@ -9,6 +9,7 @@ import { SharedDataUtil } from '../core/shared-data-util';
 import { TovrelProviderModel } from '../storage/tovrel-provider';
 import { AvatarTovrelStatePage2 } from './avatar-tovrel-state';
 import { fake, HostEvent, type FakeOptions } from './home-deps.fake';
+import { preferenceRecord } from './kept-stores';
 import { Style } from './main-model';
 
 jest.mock('../platform/device-facts', () => ({
@@ -291,6 +292,7 @@ describe('allowance with real preferences', () => {
     const f = fake();
     f.deps.getAiCount = () => bloc.getAiCount();
     f.deps.saveInt = (key, value) => SharedDataUtil.savePreference(key, value);
+    f.deps.keptRecord = preferenceRecord;
     const page = new AvatarTovrelStatePage2(f.deps);
     await Promise.all(['a', 'b', 'c'].map((u) => page.storeImage(`D/${u}`, 0)));
     expect(await bloc.getAiCount()).toBe(47);
