@@ -22,7 +22,8 @@ const CONFIG = /\/public\/tovrel_avatar\.json$|\/user\/v1\/get_config/;
 
 for (const platform of PLATFORMS) {
   for (const [id, screen] of Object.entries(screens) as [string, Screen][]) {
-    if (id === 'welcome') continue;
+    // The welcome screen and the page of a tab without the data have rows of their own.
+    if (id === 'welcome' || id === 'otherTab') continue;
     test(`a reload on the ${screen.name} (${platform}) starts as a phone does`, async ({ app }) => {
       test.setTimeout(90_000);
       const page = app.page;
@@ -58,6 +59,15 @@ for (const platform of PLATFORMS) {
     await expect(app.page).toHaveURL(/\/$/);
   });
 }
+
+test('a reload of a tab that does not own the data still starts nothing', async ({ app }) => {
+  await screens.otherTab.reach(app, 'android');
+  const asked: string[] = [];
+  app.page.on('request', (r) => asked.push(r.url()));
+  await app.page.reload();
+  await expect(app.page.getByText('Tovrel Avatar is open in another tab.')).toBeVisible();
+  expect(asked.filter((u) => u.startsWith(app.service))).toEqual([]);
+});
 
 test('a forced update cannot be skipped by reloading a page past the start', async ({ app }) => {
   await app.control('POST', '/__dev/config', { udCount: 101, isfud: true, pcnid: '' });

@@ -458,6 +458,18 @@ export const screens = {
       await expect(app.page.getByTitle('web page')).toBeAttached();
     },
   },
+  otherTab: {
+    name: 'page of a tab that does not own the data',
+    async reach(app, platform) {
+      await app.open('/home_page', { platform, preferences: { first: false } });
+      await atHomeWithCatalogue(app);
+      // Another tab takes the data over: this one stops and says where the app is.
+      const other = await app.page.context().newPage();
+      await other.goto(app.page.url());
+      await other.getByRole('button', { name: 'Use it here' }).click();
+      await expect(app.page.getByText('Tovrel Avatar is open in another tab.')).toBeVisible();
+    },
+  },
   albumPermission: {
     name: 'album permission dialog',
     async reach(app, platform) {
