@@ -110,7 +110,7 @@ export interface HomeDeps {
   showRatingDialog(hostShown: () => boolean): void;
   /** Hook: the update check one second after opening (does nothing without a configuration). */
   checkForUpdate(): void;
-  uuid(): string;
+  uuid(): Promise<string>;
   now(): Date;
   setTimer(fn: () => void, ms: number): Timer;
   clearTimer(handle: Timer): void;
@@ -579,22 +579,27 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     d.log('tovrelCreateSuccess');
     const urls = this.uploadedUrl ? [this.uploadedUrl, ...generated] : [...generated];
     const index = this.aspectIndex;
-    const kept = generated.map((url) => {
-      d.log('impageToImageSuccess');
-      return this.keptStore(url, index);
-    });
-    void this.stores().storeAll(kept);
+    generated.forEach(() => d.log('impageToImageSuccess'));
+    void this.storeAll(generated, index);
     this.hideLoading();
     void d.nav.push(Routes.download1, [urls, 0, proportionOf(index)]);
   }
 
   /** Keeps one generated image (see KeptStores): file, row, thumbnail, allowance one lower. */
   async storeImage(url: string, aspectIndex: number): Promise<void> {
-    await this.stores().storeAll([this.keptStore(url, aspectIndex)]);
+    await this.storeAll([url], aspectIndex);
   }
 
-  private keptStore(url: string, aspectIndex: number): KeptStore {
-    return { url, name: `${this.deps.uuid()}.png`, aspectIndex };
+  /** Names the images, then records and stores them together. */
+  private async storeAll(urls: string[], aspectIndex: number): Promise<void> {
+    try {
+      const kept: KeptStore[] = [];
+      for (const url of urls) kept.push({ url, name: `${await this.deps.uuid()}.png`, aspectIndex });
+      await this.stores().storeAll(kept);
+    } catch (e) {
+      // No name for an image: nothing recorded, nothing stored, nothing counted.
+      console.log(String(e));
+    }
   }
 
   private stores(): KeptStores {

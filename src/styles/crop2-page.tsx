@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { v4 as uuidv4 } from 'uuid';
 
 import { DialogShow } from '../dialogs/dialog-show';
 import { fileSystem } from '../platform/file-system';
 import type { AppFileSystem } from '../platform/file-system.types';
 import { saveImageToGallery } from '../platform/gallery';
+import { randomUUID } from '../platform/random';
 import type { PhotoItem } from '../platform/photo-picker';
 import { Toast } from '../core/toast';
 import { ChangeNotifier, useNotifier } from '../core/change-notifier';
@@ -26,13 +26,13 @@ export const UNREADABLE_PHOTO_TEXT = 'This photo cannot be opened. Please go bac
 
 export interface CropDeps {
   nav: Pick<Nav, 'pop'>;
-  fs: Pick<AppFileSystem, 'readBytes' | 'writeBytes' | 'temporaryDirectory' | 'displayUri'>;
+  fs: Pick<AppFileSystem, 'readBytes' | 'move' | 'temporaryDirectory' | 'displayUri'>;
   decode(uri: string): Promise<PixelSize>;
   saveToGallery(path: string): Promise<unknown>;
   showLoading(): void;
   dismissLoading(): void;
   toast(text: string): void;
-  uuid(): string;
+  uuid(): Promise<string>;
 }
 
 export function defaultCropDeps(): CropDeps {
@@ -44,7 +44,7 @@ export function defaultCropDeps(): CropDeps {
     showLoading: () => DialogShow.showLoadingDialog(),
     dismissLoading: () => DialogShow.dissDialog(),
     toast: (text) => Toast.light(text),
-    uuid: () => uuidv4(),
+    uuid: randomUUID,
   };
 }
 
@@ -122,11 +122,12 @@ export class Crop2StatePage extends ChangeNotifier {
     this.deps.showLoading();
   }
 
-  onCropped = async (png: Uint8Array): Promise<void> => {
+  /** `pngPath`: the crop the cropper wrote; it is renamed, never read into JavaScript. */
+  onCropped = async (pngPath: string): Promise<void> => {
     try {
       const dir = await this.deps.fs.temporaryDirectory();
-      const path = `${dir}/image_${this.deps.uuid()}.png`;
-      await this.deps.fs.writeBytes(path, png);
+      const path = `${dir}/image_${await this.deps.uuid()}.png`;
+      await this.deps.fs.move(pngPath, path);
       // The gallery copy is a courtesy; the crop goes on whatever the gallery says.
       await this.deps.saveToGallery(path).catch(() => undefined);
       this.deps.dismissLoading();
@@ -196,7 +197,7 @@ export function Crop2Page({ arg }: PageProps<PhotoItem[] | undefined>) {
                 side={side}
                 controller={state.cropper}
                 onInitialArea={state.onInitialArea}
-                onCropped={(png) => void state.onCropped(png)}
+                onCropped={(pngPath) => void state.onCropped(pngPath)}
                 onCropFailed={state.onCropFailed}
               />
             </View>

@@ -1,8 +1,7 @@
 // The home screen's real collaborators, bundled so the controller is tested with fakes.
-import { v4 as uuidv4 } from 'uuid';
 
 import { OSSClient } from '../oss/oss-client';
-import { OSSImageObject } from '../oss/oss-object';
+import { OSSImageFile } from '../oss/oss-object';
 import { TaskNotifier } from '../packs/task-notifier';
 import { showAlbumPermissionDialog } from '../dialogs/album-permission-dialog';
 import { installReferrer } from '../platform/device-facts';
@@ -23,6 +22,7 @@ import { HomeNotifier } from '../state/home-notifier';
 import { appNavigator } from '../core/navigator';
 import { settings } from '../core/settings';
 import { SharedDataUtil } from '../core/shared-data-util';
+import { randomUUID } from '../platform/random';
 import { PathU } from '../storage/path-u';
 import { TovrelProvider } from '../storage/tovrel-provider';
 import { removeFiles, removeTemporary, temporaryLeftovers } from '../storage/temporary-files';
@@ -55,7 +55,7 @@ export function defaultHomeDeps(): HomeDeps {
     saveBool: (key, value) => SharedDataUtil.savePreference(key, value),
     upload: async (path, folder) => {
       const s = settings();
-      const object = await OSSImageObject.fromFile(path);
+      const object = OSSImageFile.of(path);
       const stored = await OSSClient.instance().putObject(s.ossBucket, s.ossEndpoint, object, folder);
       return { url: stored.url };
     },
@@ -94,7 +94,7 @@ export function defaultHomeDeps(): HomeDeps {
     checkForUpdate: () => {
       checkForUpdate();
     },
-    uuid: () => uuidv4(),
+    uuid: randomUUID,
     now: () => new Date(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -1,11 +1,10 @@
 // A styled run sends the service a copy of the crop no larger than it can use: the generation renders
 // at most 704 px, while a camera photo's crop is thousands of pixels across (a 4000 × 3000 one is a
 // 14.6 MB PNG, sent again on each retry). The crop file itself keeps the photo's resolution.
-import { v4 as uuidv4 } from 'uuid';
-
 import { fileSystem } from '../platform/file-system';
 import { fitLongSide, type PixelSize } from '../platform/image-fit';
 import { scaleImageFile } from '../platform/image-scale';
+import { randomUUID } from '../platform/random';
 
 /** Long side of the uploaded copy, in pixels. */
 export const UPLOAD_MAX_SIDE = 2048;
@@ -14,13 +13,13 @@ export interface UploadCopyDeps {
   temporaryDirectory(): Promise<string>;
   /** Writes `from` scaled to at most `maxSide` on its long side as PNG; null (nothing written) when it fits. */
   scale(from: string, to: string, maxSide: number): Promise<PixelSize | null>;
-  uuid(): string;
+  uuid(): Promise<string>;
 }
 
 const defaultDeps: UploadCopyDeps = {
   temporaryDirectory: () => fileSystem.temporaryDirectory(),
   scale: (from, to, maxSide) => scaleImageFile(from, to, fitLongSide(maxSide), { format: 'png' }),
-  uuid: () => uuidv4(),
+  uuid: randomUUID,
 };
 
 /**
@@ -30,7 +29,7 @@ const defaultDeps: UploadCopyDeps = {
  */
 export async function uploadCopyOf(cropPath: string, deps: UploadCopyDeps = defaultDeps): Promise<string> {
   try {
-    const copy = `${await deps.temporaryDirectory()}/upload_${deps.uuid()}.png`;
+    const copy = `${await deps.temporaryDirectory()}/upload_${await deps.uuid()}.png`;
     return (await deps.scale(cropPath, copy, UPLOAD_MAX_SIDE)) ? copy : cropPath;
   } catch (error) {
     console.log('no smaller copy of the crop', String(error));
