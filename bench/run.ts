@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 
 import { Report } from './report.ts';
 
-const SECTIONS = ['upload', 'signing', 'service', 'web'] as const;
+const SECTIONS = ['upload', 'signing', 'service', 'web', 'jobs'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values } = parseArgs({
@@ -40,7 +40,15 @@ const load = quick
   ? {
       upload: { photos: 4, photoBytes: 1024 * 1024, rounds: 1 },
       signing: { calls: 5000, rounds: 3 },
-      service: { seconds: 1, warmSeconds: 0.5, rounds: 1, connections: 32, jobs: 10 },
+      service: {
+        seconds: 1,
+        warmSeconds: 0.5,
+        rounds: 1,
+        connections: 32,
+        jobs: 10,
+        puts: 40,
+        putBytes: 1024 * 1024,
+      },
       web: {
         startRounds: 1,
         worksRounds: 1,
@@ -49,11 +57,20 @@ const load = quick
         outDir,
         appDist: values['app-dist'],
       },
+      jobs: { rounds: 1, fewJobs: 10, manyJobs: 1000, outDir, appDist: values['app-dist'] },
     }
   : {
       upload: { photos: 20, photoBytes: 3 * 1024 * 1024, rounds: 5 },
       signing: { calls: 20_000, rounds: 7 },
-      service: { seconds: 5, warmSeconds: 1, rounds: 3, connections: 32, jobs: 10 },
+      service: {
+        seconds: 5,
+        warmSeconds: 1,
+        rounds: 3,
+        connections: 32,
+        jobs: 10,
+        puts: 400,
+        putBytes: 1024 * 1024,
+      },
       web: {
         startRounds: 7,
         worksRounds: 5,
@@ -62,6 +79,7 @@ const load = quick
         outDir,
         appDist: values['app-dist'],
       },
+      jobs: { rounds: 5, fewJobs: 10, manyJobs: 10_000, outDir, appDist: values['app-dist'] },
     };
 
 const runners: Record<Section, (report: Report) => Promise<void>> = {
@@ -69,12 +87,15 @@ const runners: Record<Section, (report: Report) => Promise<void>> = {
   signing: async (r) => (await import('./signing.ts')).benchSigning(r, load.signing),
   service: async (r) => (await import('./service.ts')).benchService(r, load.service),
   web: async (r) => (await import('./web.ts')).benchWeb(r, load.web),
+  jobs: async (r) => (await import('./job-list.ts')).benchJobList(r, load.jobs),
 };
 const titles: Record<Section, string> = {
   upload: 'upload: storage client vs a bare fetch PUT',
   signing: 'signing: per request vs Node’s createHmac',
-  service: 'reference service: job list vs a Fastify hello-world (autocannon, loopback)',
+  service:
+    'reference service: job list, job create and upload vs a Fastify hello-world (autocannon, loopback)',
   web: 'web build in headless Chromium vs a blank Expo + React Navigation build',
+  jobs: 'job lists in headless Chromium: many jobs vs few',
 };
 
 const report = new Report();

@@ -58,7 +58,7 @@ interface Probe {
  * Runs in the page from document start: one animation-frame loop that records each frame's time and,
  * per watched selector, the first frame at which it is in the document. Times are from navigation start.
  */
-function installProbe(watch: Record<string, string>): void {
+export function installProbe(watch: Record<string, string>): void {
   const marks: Record<string, number> = {};
   const frames: number[] = [];
   const pending = new Map(Object.entries(watch));
@@ -81,7 +81,7 @@ async function readProbe(page: Page): Promise<Probe> {
   return page.evaluate(() => (globalThis as { __bench?: Probe }).__bench ?? { marks: {}, frames: [] });
 }
 
-async function waitForMarks(page: Page, names: string[], untilMs = 0): Promise<Probe> {
+export async function waitForMarks(page: Page, names: string[], untilMs = 0): Promise<Probe> {
   await page.waitForFunction(
     ([wanted, until]) => {
       const probe = (globalThis as { __bench?: Probe }).__bench;
@@ -127,7 +127,7 @@ async function exportBlank(outDir: string): Promise<void> {
   writeFileSync(stampFile, stamp);
 }
 
-async function exportWeb(projectDir: string, outDir: string): Promise<void> {
+export async function exportWeb(projectDir: string, outDir: string): Promise<void> {
   try {
     await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: projectDir,
@@ -345,7 +345,7 @@ async function seededContext(
 
 // ---- the section ------------------------------------------------------------------------------------
 
-async function appTarget(dist: string, service: ReferenceService): Promise<Target> {
+export async function appTarget(dist: string, service: ReferenceService): Promise<Target> {
   const port = await freePort();
   const server = await serveWeb(dist, port);
   const settings = {
