@@ -1,7 +1,8 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import { navigationRef, type Nav, type RouteParams } from '../core/navigator';
+import type { Nav, RouteParams } from '../core/navigator';
 import { Routes, type RoutePath } from '../core/route-paths';
+import { whenAddressIs } from './history-settled';
 
 type StackParams = Record<string, RouteParams>;
 type LinkingConfig = LinkingOptions<StackParams>['config'];
@@ -90,28 +91,13 @@ function startState(): State {
 export function landAt(
   path: RoutePath,
   nav: Pick<Nav, 'navigate' | 'push'>,
-  settled: (then: () => void) => void = afterHistorySettles,
+  settled: (address: string, then: () => void) => void = whenAddressIs,
 ): void {
-  if (path === Routes.home || !standsAlone(path)) {
-    nav.navigate(Routes.home);
-    return;
-  }
-  settled(() => void nav.push(path));
   nav.navigate(Routes.home);
-}
-
-/**
- * Runs `then` once the browser history has taken the last change. Home must replace the entry the
- * welcome screen held before the page goes on top: changes that come together reach the history as
- * one, and the entry below would then still open the welcome screen again.
- */
-function afterHistorySettles(then: () => void): void {
-  if (!navigationRef.isReady()) return then();
-  const off = navigationRef.addListener('state', () => {
-    off();
-    // The history follows in the same turn, after this listener.
-    setTimeout(then, 0);
-  });
+  if (path === Routes.home || !standsAlone(path)) return;
+  // Home must first replace the history entry the welcome screen held: pushed together, the entry
+  // below the page would still open the welcome screen again.
+  settled(Routes.home, () => void nav.push(path));
 }
 
 export function resetStartLinkForTest(): void {
