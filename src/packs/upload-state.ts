@@ -3,6 +3,7 @@ import { isPermissionGranted } from '../platform/native-u-core';
 import { ChangeNotifier } from '../core/change-notifier';
 import { RefreshTaskEvent, TaskRefreshEvent, type Subscription } from '../state/event-bus';
 import { Routes } from '../core/route-paths';
+import { debugLog } from '../core/debug-log';
 import type { CategoryEntity } from '../state/category-entity';
 import {
   androidPickAllowed,
@@ -146,7 +147,7 @@ export class StepSixStatePage extends ChangeNotifier {
         });
         url = stored.url;
       } catch (e) {
-        console.log(String(e));
+        debugLog(String(e));
         if (this.closed) return;
         this.uploading = false;
         this.offerCreatePage(TaskEntity.fromJson({ id: jobId, status: 0 }), 'storeFailed');
@@ -363,7 +364,7 @@ export class CreateStatePage extends ChangeNotifier {
         try {
           stored = await this.deps.photos.put(photo.path, jobPhotoFolder(job.id));
         } catch (e) {
-          console.log(String(e));
+          debugLog(String(e));
           return;
         }
         if (this.closed) return;

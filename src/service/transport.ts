@@ -193,7 +193,7 @@ async function readBody(
 }
 
 function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
+  if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {

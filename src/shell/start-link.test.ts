@@ -52,12 +52,22 @@ function welcome(link: RoutePath | null, prefs: Record<string, boolean> = {}) {
   const load = (success: ConfigSuccess) => void Promise.resolve().then(() => success(AppConfig.fromJson({})));
   const deps: WelcomeDeps = {
     isAndroid: () => false,
-    home: { getAndroidConfig: load, getIosConfig: load },
-    strategy: { decideMarketFlag: jest.fn(async () => undefined), applyTestMarker: jest.fn(async () => undefined) },
+    home: {
+      getAndroidConfig: load,
+      getIosConfig: load,
+      restoreKept: async () => null,
+      refreshInBackground: () => undefined,
+    },
+    strategy: {
+      decideMarketFlag: jest.fn(async () => undefined),
+      applyTestMarker: jest.fn(async () => undefined),
+    },
     nav,
     readBool: async (key, fallback) => prefs[key] ?? fallback,
     logEvent: (name) => events.push(name),
     startLink: () => link,
+    unusableLimitMs: () => 10_000,
+    now: () => Date.now(),
   };
   return { page: new WelComeStatePage(deps), nav, deps, events };
 }

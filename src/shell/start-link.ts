@@ -62,7 +62,7 @@ export function heldAddress(): string | null {
 function landing(path: string): State {
   const routes: { name: string }[] = [{ name: Routes.home }];
   if (path !== Routes.home && standsAlone(path)) routes.push({ name: path });
-  return { index: routes.length - 1, routes } as State;
+  return { index: routes.length - 1, routes };
 }
 
 /**
@@ -84,7 +84,7 @@ export function stateFromAddress(address: string, config: LinkingConfig): State 
 }
 
 function startState(): State {
-  return { index: 0, routes: [{ name: Routes.root }] } as State;
+  return { index: 0, routes: [{ name: Routes.root }] };
 }
 
 /** The end of the start-up for an address past it: home, then the page when it stands alone. */

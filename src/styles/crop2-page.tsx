@@ -106,7 +106,7 @@ export class Crop2StatePage extends ChangeNotifier {
   choose(index: number): void {
     if (index === this.selectedIndex || !(index in CROP_RATIOS)) return;
     this.selectedIndex = index;
-    this.cropper.setAspectRatio(CROP_RATIOS[index]!);
+    this.cropper.setAspectRatio(CROP_RATIOS[index]);
     // Tall photos get their area set explicitly, from the recorded first area.
     if (isTall(this.imageWidth, this.imageHeight)) {
       this.cropper.setCropArea(cropAreaFor(index, this.recorded));

@@ -1,5 +1,6 @@
 // The home screen's real collaborators, bundled so the controller is tested with fakes.
 
+import { debugLog } from '../core/debug-log';
 import { OSSClient } from '../oss/oss-client';
 import { OSSImageFile } from '../oss/oss-object';
 import { TaskNotifier } from '../packs/task-notifier';
@@ -129,7 +130,7 @@ export function finishKeptWork(): Promise<void> {
       stored: () => eventBus().fire(new ArtRefreshEvent()),
     })
       .finishRecorded()
-      .catch((e: unknown) => console.log(String(e)));
+      .catch((e: unknown) => debugLog(String(e)));
     await removeFiles(fileSystem, leftovers);
   })();
   return keptWork;

@@ -1,3 +1,4 @@
+import { debugLog } from '../core/debug-log';
 import { PrefKeys, SharedDataUtil } from '../core/shared-data-util';
 import { ImageDownloadError } from '../service/image-download';
 import { TovrelProviderModel } from '../storage/tovrel-provider';
@@ -103,7 +104,7 @@ export class KeptStores {
       });
     } catch (e) {
       // Not kept for a restart, but stored now all the same.
-      console.log(String(e));
+      debugLog(String(e));
     }
     return Promise.all(entries.map((e) => this.storeOne(e)));
   }
@@ -127,7 +128,7 @@ export class KeptStores {
       try {
         await d.download(entry.url, path);
       } catch (e) {
-        console.log(String(e));
+        debugLog(String(e));
         return await this.settle(entry, failsForGood(e) ? 'failed' : 'kept');
       }
       const { width, height } = sizeFor(entry.aspectIndex);
@@ -142,7 +143,7 @@ export class KeptStores {
         );
       } catch (e) {
         // The file and its row come together or not at all; the next start tries again.
-        console.log(String(e));
+        debugLog(String(e));
         await d.deleteFile(path).catch(() => undefined);
         return 'kept';
       }
@@ -150,7 +151,7 @@ export class KeptStores {
       await d.makeThumbnail(folder, entry.name);
       return await this.settle(entry, 'stored');
     } catch (e) {
-      console.log(String(e));
+      debugLog(String(e));
       return 'kept';
     } finally {
       busy.delete(entry.name);

@@ -2,6 +2,7 @@
 // at most 704 px, while a camera photo's crop is thousands of pixels across (a 4000 × 3000 one is a
 // 14.6 MB PNG, sent again on each retry). The crop file itself keeps the photo's resolution.
 import { fileSystem } from '../platform/file-system';
+import { debugLog } from '../core/debug-log';
 import { fitLongSide, type PixelSize } from '../platform/image-fit';
 import { scaleImageFile } from '../platform/image-scale';
 import { randomUUID } from '../platform/random';
@@ -32,7 +33,7 @@ export async function uploadCopyOf(cropPath: string, deps: UploadCopyDeps = defa
     const copy = `${await deps.temporaryDirectory()}/upload_${await deps.uuid()}.png`;
     return (await deps.scale(cropPath, copy, UPLOAD_MAX_SIDE)) ? copy : cropPath;
   } catch (error) {
-    console.log('no smaller copy of the crop', String(error));
+    debugLog('no smaller copy of the crop', String(error));
     return cropPath;
   }
 }
