@@ -48,6 +48,12 @@ export interface Settings {
   receiveTimeoutMs: number;
   sendTimeoutMs: number;
   ossTimeoutMs: number;
+  /**
+   * Floor on a picture download's rate: below `downloadMinRate` bytes a second over a window of
+   * `downloadRateWindowMs` it fails (0 turns the floor off).
+   */
+  downloadMinRate: number;
+  downloadRateWindowMs: number;
   /** How long a styled-image generation is polled before the run ends as failed. */
   genPollLimitMs: number;
   /**
@@ -90,6 +96,8 @@ export const defaultSettings: Settings = {
   receiveTimeoutMs: 15000,
   sendTimeoutMs: 10000,
   ossTimeoutMs: 30000,
+  downloadMinRate: 1024,
+  downloadRateWindowMs: 30000,
   genPollLimitMs: 300000,
   configUnusableLimitMs: 10000,
   devOverrides: true,
@@ -127,6 +135,8 @@ export const settingEnvNames: Record<keyof Settings, string> = {
   receiveTimeoutMs: 'TOVREL_RECEIVE_TIMEOUT_MS',
   sendTimeoutMs: 'TOVREL_SEND_TIMEOUT_MS',
   ossTimeoutMs: 'TOVREL_OSS_TIMEOUT_MS',
+  downloadMinRate: 'TOVREL_DOWNLOAD_MIN_RATE',
+  downloadRateWindowMs: 'TOVREL_DOWNLOAD_RATE_WINDOW_MS',
   genPollLimitMs: 'TOVREL_GEN_POLL_LIMIT_MS',
   configUnusableLimitMs: 'TOVREL_CONFIG_UNUSABLE_LIMIT_MS',
   devOverrides: 'TOVREL_DEV_OVERRIDES',

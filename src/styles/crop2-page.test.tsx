@@ -1,3 +1,4 @@
+import { wholePng } from '../test-support/pictures';
 import { Crop2StatePage, type CropDeps } from './crop2-page';
 
 // The cropper view needs the UI runtime; the page's state is tested on its own.
@@ -113,6 +114,14 @@ describe('a photo that cannot be used', () => {
     ],
     ['is empty', { fs: { ...fakeDeps().deps.fs, readBytes: jest.fn(async () => new Uint8Array()) } }],
     ['cannot be decoded', { decode: jest.fn(async () => Promise.reject(new Error('not an image'))) }],
+    // 30000 × 30000 declared in 109 KB: refused before the decoder is asked.
+    [
+      'declares more pixels than the limit',
+      {
+        fs: { ...fakeDeps().deps.fs, readBytes: jest.fn(async () => new Uint8Array(wholePng(30000, 30000))) },
+        decode: jest.fn(async () => ({ width: 30000, height: 30000 })),
+      },
+    ],
   ])('%s: the body stays empty and a light toast says so', async (_name, over) => {
     const { deps } = fakeDeps(over as Partial<CropDeps>);
     const page = new Crop2StatePage([{ path: '/tmp/bad.jpg' }], deps);

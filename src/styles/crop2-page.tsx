@@ -18,6 +18,7 @@ import { CROP_LABELS, CROP_RATIOS, cropAreaFor, isTall, type Rect } from './crop
 import { CropController } from './crop-controller';
 import { ImageCropper } from './image-cropper';
 import { decodeImageSize, type PixelSize } from './image-tools';
+import { withinPixelLimit } from '../platform/picture-check';
 
 /** What the crop page answers: the cropped PNG's path and the chosen ratio's index. */
 export type CropResult = [path: string, index: number];
@@ -80,6 +81,8 @@ export class Crop2StatePage extends ChangeNotifier {
       if (!path) throw new Error('no photo');
       const bytes = await this.deps.fs.readBytes(path);
       if (bytes.length === 0) throw new Error('empty photo');
+      // Never handed to the decoder: it would take more memory than the phone has.
+      if (!withinPixelLimit(bytes)) throw new Error('too many pixels');
       const uri = await this.deps.fs.displayUri(path);
       const size = await this.deps.decode(uri);
       if (this.gone) return;
