@@ -19,7 +19,7 @@ jest.mock('../platform/device-facts', () => ({
 }));
 
 /** A device: the preferences (real), the image table and folder (in memory), the network (scripted). */
-function device(network: (url: string) => 'ok' | 'gone' | 'offline' | 'hang' = () => 'ok') {
+function device(network: (url: string) => 'ok' | 'gone' | 'cut off' | 'offline' | 'hang' = () => 'ok') {
   const bloc = new AppBloc(() => new Date(2026, 5, 5));
   const rows: string[] = [];
   const files = new Set<string>();
@@ -34,6 +34,7 @@ function device(network: (url: string) => 'ok' | 'gone' | 'offline' | 'hang' = (
       const answer = network(url);
       if (answer === 'hang') return new Promise(() => undefined);
       if (answer === 'gone') throw new ImageDownloadError('status', 'download answered 404');
+      if (answer === 'cut off') throw new ImageDownloadError('incomplete', 'the picture is not whole');
       if (answer === 'offline') throw new Error('network fail');
       files.add(path);
     },
@@ -73,6 +74,7 @@ describe('the record of generated images being stored', () => {
     answer       | outcome     | left
     ${'gone'}    | ${'failed'} | ${[]}
     ${'offline'} | ${'kept'}   | ${['D/b']}
+    ${'cut off'} | ${'kept'}   | ${['D/b']}
   `(
     'a download that is $answer: $outcome, allowance only for the one stored',
     async ({ answer, outcome, left }) => {

@@ -53,9 +53,12 @@ type Outcome = 'stored' | 'failed' | 'kept';
 let recordQueue: Promise<unknown> = Promise.resolve();
 const busy = new Set<string>();
 
-/** A download that answered, but not with a picture: asking again would give the same. */
+/**
+ * A download that answered, but not with a picture: asking again would give the same. A picture cut
+ * off on its way may come whole another time.
+ */
 export function failsForGood(error: unknown): boolean {
-  return error instanceof ImageDownloadError;
+  return error instanceof ImageDownloadError && error.reason !== 'incomplete';
 }
 
 function parse(record: string): KeptStore[] {
