@@ -189,9 +189,10 @@ test.describe('photo uploads', () => {
       await expect(app.page.getByText('Uploading 10/10')).toBeVisible();
       await quietToasts(app);
       await app.page.getByRole('button', { name: 'Create', exact: true }).click();
+      // Started, the app goes home, which opens the job list.
       await expectSettled(app, {
         toasts: ['Dear, it has been created successfully.'],
-        next: app.page.getByRole('button', { name: 'Upload' }),
+        next: app.page.getByRole('button', { name: 'Restore' }),
       });
       // Ten stored (and a held sixth, perhaps, that reached the service after the app gave up on it).
       const stored = (await objectKeys(app, `jobs/${jobId}/photos/`)).length;

@@ -375,7 +375,7 @@ export const screens = {
   startFailed: {
     name: 'upload page after a failed start',
     async reach(app, platform) {
-      await app.open('/home_page/step_three_page', { platform });
+      await openGuidance(app, platform);
       await app.control('POST', '/__dev/faults', {
         path: '/api/job/start',
         method: 'POST',

@@ -480,6 +480,15 @@ describe('the introduction sheet', () => {
     expect(f.events.includes('(rating dialog)')).toBe(!leadsOn);
   });
 
+  it('a started job that opens the job list closes the sheet first: it does not stay over the list', async () => {
+    const { f, page } = await opened({ jobs: [{} as TaskEntity] });
+    expect(page.sheetOpen).toBe(true);
+    f.bus.fire(new TaskRefreshEvent());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(f.pushes).toEqual([[Routes.taskList, undefined]]);
+    expect(page.sheetOpen).toBe(false);
+  });
+
   it('opened with another page on top at once (an address past home), the sheet waits for the return', async () => {
     const f = fake();
     const page = new AvatarTovrelStatePage2(f.deps);

@@ -367,8 +367,10 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
 
   private avatarEntry(): void {
     this.deps.log('showAvatarPage1');
-    if (!this.jobs || this.jobs.length === 0) this.showSheet();
-    else void this.deps.nav.push(Routes.taskList);
+    if (!this.jobs || this.jobs.length === 0) return this.showSheet();
+    // The sheet is this page's: it does not stay over the page opened on top.
+    this.sheetClosed();
+    void this.deps.nav.push(Routes.taskList);
   }
 
   private showSheet(): void {
