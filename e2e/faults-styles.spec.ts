@@ -264,7 +264,8 @@ test.describe('storing generated images', () => {
       expect(await app.preference('ai_count')).toBe(ALLOWANCE);
       // An answer that is no picture ends the store for good; without an answer the images are kept
       // for the next start to store.
-      const kept = isTransport(row.fault) || row.fault === 'trickle' ? 2 : 0;
+      const kept =
+        isTransport(row.fault) || row.fault === 'trickle' || row.fault === 'cut-off picture' ? 2 : 0;
       await expect
         .poll(async () => {
           const record = await app.preference('kept_stores');

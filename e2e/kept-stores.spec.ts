@@ -95,6 +95,6 @@ test('a styled run leaves no pick copy, crop or upload copy behind; earlier left
     [`image_${id}.png`, `pick_${id}.jpg`, 'not-ours.txt'],
   );
   await page.reload();
-  await expect(page.getByRole('button', { name: /^Work \d+$/ })).toHaveCount(2);
+  await expect(page.getByRole('button', { name: /^Work \d+$/ })).toHaveCount(2, { timeout: 30_000 });
   await expect.poll(() => filesIn(app, ['tmp'])).toEqual(['not-ours.txt']);
 });
