@@ -20,6 +20,7 @@ import {
   type FaultName,
   type Row,
 } from './faults-cases';
+import { closeIntroSheet } from './screens';
 
 // Fault matrix, avatar packs: job create (the wizard), photo uploads (upload page and create page),
 // job start, the job list, and saving and sharing a finished pack's avatars. The packs' network calls
@@ -234,9 +235,10 @@ test.describe('photo uploads', () => {
       await expect(app.page.getByText('Uploading 10/10')).toBeVisible();
       await quietToasts(app);
       await app.page.getByRole('button', { name: 'Create', exact: true }).click();
+      // Started, the app goes home, which opens the job list.
       await expectSettled(app, {
         toasts: ['Dear, it has been created successfully.'],
-        next: app.page.getByRole('button', { name: 'Upload' }),
+        next: app.page.getByRole('button', { name: 'Restore' }),
       });
       // Ten stored (and a held sixth, perhaps, that reached the service after the app gave up on it).
       const stored = (await objectKeys(app, `jobs/${jobId}/photos/`)).length;
@@ -458,26 +460,31 @@ test.describe('job list', () => {
       const device = `faults-list-${row.fault}`;
       await createJob(app, device);
       const page = app.page;
+      // The home screen below the list loads the list too: with no service at all, both say so.
+      let failsBefore: string[] = [];
       if (row.fault === 'refused') {
         await openForFault(app, row.fault, '/home_page/task_list_page', {
           preferences: { uuid_deviceId: device },
           settings: { apiBase: await app.closedOrigin() },
         });
+        failsBefore = ['network fail'];
       } else {
+        // From home, which has its list, as the user gets there.
+        await openForFault(app, row.fault, '/home_page', { preferences: { uuid_deviceId: device, first: false } });
+        await closeIntroSheet(app);
         await inject(app, row.fault, { path: '/api/job/list', method: 'GET' });
-        await openForFault(app, row.fault, '/home_page/task_list_page', {
-          preferences: { uuid_deviceId: device },
-        });
+        await page.getByRole('button', { name: 'Make tovrel avatars' }).click();
         await expect.poll(() => faultsApplied(app)).toEqual([1]);
       }
+      const toasts = isTransport(row.fault) ? [...failsBefore, 'network fail'] : [];
       // A failed first load leaves the page waiting for a refresh, without a word of its own; a list
       // answer would be shown a second after it came, so give it that second.
-      if (isTransport(row.fault)) await expect.poll(() => app.toasts()).toEqual(['network fail']);
+      if (isTransport(row.fault)) await expect.poll(() => app.toasts()).toEqual(toasts);
       else await page.waitForTimeout(1200);
       await expect(page.getByLabel('Loading jobs')).toBeVisible();
       await expect(page.getByRole('button', { name: /^Job / })).toHaveCount(0);
       await expectSettled(app, {
-        toasts: isTransport(row.fault) ? ['network fail'] : [],
+        toasts,
         next: page.getByRole('button', { name: 'Back' }),
       });
       if (row.fault === 'refused') return;

@@ -90,7 +90,11 @@ test.describe('styled catalogue', () => {
   for (const row of rows) {
     test(`styled catalogue × ${row.fault}`, async ({ app }) => {
       if (row.fault === 'refused') {
-        await toHome(app, row.fault, { settings: { publicBucket: `${await app.closedOrigin()}/public` } });
+        // As iOS: Android's configuration lies in the same bucket, and the start waits for it.
+        await toHome(app, row.fault, {
+          platform: 'ios',
+          settings: { publicBucket: `${await app.closedOrigin()}/public` },
+        });
       } else {
         await inject(app, row.fault, { path: '/public/styleJsonV1.json', method: 'GET' });
         await toHome(app, row.fault);
@@ -182,8 +186,9 @@ test.describe('styled photo upload', () => {
       toasts: [],
       next: app.page.getByRole('button', { name: 'Download', exact: true }),
     });
-    await expect.poll(async () => (await expectDeviceConsistent(app)).rows.length).toBe(1);
-    expect(await app.preference('ai_count')).toBe(ALLOWANCE - 1);
+    // The configured two images of a run.
+    await expect.poll(async () => (await expectDeviceConsistent(app)).rows.length).toBe(2);
+    expect(await app.preference('ai_count')).toBe(ALLOWANCE - 2);
   });
 });
 
@@ -280,8 +285,18 @@ test.describe('storing generated images', () => {
       await expect.poll(async () => (await faultsApplied(app))[0]).toBeGreaterThan(0);
       await waitForFaultsQuiet(app, row.fault === 'past deadline' ? PAST_DEADLINE_MS + 500 : 1000);
       await expectDeviceConsistent(app, 0);
-      // The allowance went down for the image, stored or not.
-      expect(await app.preference('ai_count')).toBe(ALLOWANCE - 1);
+      // The allowance goes down only for an image stored.
+      expect(await app.preference('ai_count')).toBe(ALLOWANCE);
+      // An answer that is no picture ends the store for good; without an answer the images are kept
+      // for the next start to store.
+      const kept =
+        isTransport(row.fault) || row.fault === 'trickle' || row.fault === 'cut-off picture' ? 2 : 0;
+      await expect
+        .poll(async () => {
+          const record = await app.preference('kept_stores');
+          return typeof record === 'string' && record !== '' ? (JSON.parse(record) as unknown[]).length : 0;
+        })
+        .toBe(kept);
       await app.page.getByRole('button', { name: 'Back' }).click();
       await expect(app.page.getByRole('button', { name: /^Work \d+$/ })).toHaveCount(0);
     });
@@ -291,6 +306,8 @@ test.describe('storing generated images', () => {
 test.describe('stored-image delete', () => {
   /** One real run, back on the home screen with one work. */
   async function oneWork(app: App): Promise<string> {
+    // One image a run.
+    await app.control('POST', '/__dev/config', { madeCount: 1 });
     await toHome(app, null);
     await startRun(app);
     await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });

@@ -45,7 +45,8 @@ async function picturesDrawn(app: App): Promise<void> {
       () =>
         app.page.evaluate(async () => {
           await document.fonts.ready;
-          const images = [...document.images];
+          // Pages below the one shown (home below a page opened from its address) are not drawn.
+          const images = [...document.images].filter((img) => img.checkVisibility());
           const waiting = images.filter((img) => !img.complete || img.naturalWidth === 0);
           if (waiting.length) return waiting.map((img) => img.currentSrc.slice(0, 120));
           await Promise.all(images.map((img) => img.decode().catch(() => undefined)));

@@ -2,6 +2,23 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { expect, test, type App } from './fixtures';
+import { openGuidance } from './screens';
+
+// What the start-up and the home screen below a page opened from its address log, each time the
+// app starts: not part of the flows these tests follow.
+const START_EVENTS = new Set([
+  'APPstart',
+  'APPstartNew',
+  'APPstartOld',
+  'Homepage_view',
+  'StartAnalyzeReferrer',
+  'ReferrerConnectFailed',
+  'showAvatarPage1',
+]);
+
+async function flowEvents(app: App): Promise<string[]> {
+  return (await app.events()).filter((e) => !START_EVENTS.has(e));
+}
 
 // Real JPEG files, so the service can make avatars from them.
 const photo = (n: number) => ({
@@ -101,7 +118,7 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(page.getByRole('button', { name: 'View', exact: true })).toBeVisible();
 
     await expect
-      .poll(() => app.events())
+      .poll(() => flowEvents(app))
       .toEqual([
         'showChooseGender3',
         'Createpage_tocreate_click',
@@ -155,7 +172,7 @@ test('the create page fills an unstarted job: pick, delete, model, e-mail checks
   await expect(page.getByText(/^Uploading \d+\/\d+$/)).toHaveCount(0);
 
   await expect
-    .poll(() => app.events())
+    .poll(() => flowEvents(app))
     .toEqual([
       'Createpage_view',
       'Createpage_chooseimage_click',
@@ -174,7 +191,7 @@ for (const platform of ['android', 'ios'] as const) {
     app,
   }) => {
     const device = `e2e-packs-trouble-${platform}`;
-    await app.open('/home_page/step_three_page', { platform, preferences: { uuid_deviceId: device } });
+    await openGuidance(app, platform, { uuid_deviceId: device });
     const page = app.page;
     await app.control('POST', '/__dev/faults', { path: '/tovrel-dev/*', method: 'PUT', status: 403 });
     await pickThroughChooser(app, 'Select 5~20 photos', [...photos(3), ...unusable, ...photos(2)]);
@@ -210,7 +227,7 @@ for (const platform of ['android', 'ios'] as const) {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Restore' })).toBeVisible();
     await expect
-      .poll(() => app.events())
+      .poll(() => flowEvents(app))
       .toEqual([
         'Myworkpage_view',
         'toTovrelAvatarPage2',
@@ -221,24 +238,23 @@ for (const platform of ['android', 'ios'] as const) {
   });
 }
 
-test('a reload on the upload step leads to the create page for the kept job, not to a second one', async ({
+test('a reload on the upload step restarts at home; the kept job takes the photos again, not a second one', async ({
   app,
 }) => {
   const device = 'e2e-packs-reload';
-  await app.open('/home_page/step_three_page', {
-    platform: 'android',
-    preferences: { uuid_deviceId: device },
-  });
+  await openGuidance(app, 'android', { uuid_deviceId: device, first: false });
   const page = app.page;
   await app.control('POST', '/__dev/faults', { path: '/tovrel-dev/*', method: 'PUT', delayMs: 5000 });
   await pickThroughChooser(app, 'Select 5~20 photos', photos(5));
-  // Reloaded while the first photo is on its way.
+  // Reloaded while the first photo is on its way: the page's photos are gone, so the start ends home.
   await expect(page.getByText('Uploading 0/5')).toBeVisible();
   await page.reload();
-  await expect(
-    page.getByText('The upload was interrupted. The job is kept, and you can add the photos again.'),
-  ).toBeVisible();
-  await page.getByRole('button', { name: 'Add the photos again' }).click();
+  await expect(page).toHaveURL(/\/home_page$/);
+  await app.control('DELETE', '/__dev/faults');
+  await page.getByRole('button', { name: 'Close sheet' }).click();
+  await page.getByRole('button', { name: 'Make tovrel avatars' }).click();
+  await page.getByRole('button', { name: 'Restore' }).click();
+  await page.getByRole('button', { name: 'To use' }).click();
   await expect(page.getByText('Choose a image')).toBeVisible();
   await pickThroughChooser(app, 'Upload', photos(5));
   // The photo cut off by the reload may have reached the folder after all: then it is listed too.
@@ -249,9 +265,6 @@ test('a reload on the upload step leads to the create page for the kept job, not
   const stored = await objectsIn(app, 'jobs/');
   expect(stored.length).toBeGreaterThanOrEqual(5);
   expect(stored.every((key) => key.startsWith(`jobs/${jobs[0].id}/photos/`))).toBe(true);
-  // Below the create page: the job page, then home.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'Creation list' })).toBeVisible();
 });
 
 for (const platform of ['android', 'ios'] as const) {
@@ -259,10 +272,7 @@ for (const platform of ['android', 'ios'] as const) {
     app,
   }) => {
     const device = `e2e-consent-${platform}`;
-    await app.open('/home_page/step_three_page', {
-      platform,
-      preferences: { uuid_deviceId: device, uploadConsentPackPhotos: false },
-    });
+    await openGuidance(app, platform, { uuid_deviceId: device, uploadConsentPackPhotos: false });
     const consent = app.page.getByRole('alert', { name: 'Your photos go to our service' });
     const pick = async () => {
       const chooser = app.page.waitForEvent('filechooser');

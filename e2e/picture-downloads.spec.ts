@@ -237,7 +237,8 @@ test('a catalogue that failed at opening comes back when the home screen is show
   await app.page.getByRole('button', { name: 'Try it' }).click();
   await expect(app.page).toHaveURL(/\/home_page\/step_one_page$/);
   await expect(app.page.getByRole('button', { name: 'Sunset' })).toHaveCount(0);
-  await app.page.goBack();
+  // The subject page refuses the browser's Back, as it refuses the system back: its own back control.
+  await app.page.getByRole('button', { name: 'Back' }).click();
   await expect(app.page).toHaveURL(/\/home_page$/);
   await expect(app.page.getByRole('button', { name: 'Sunset' })).toBeVisible();
   // Silently: no message about the first failure.

@@ -188,6 +188,8 @@ async function storedFiles(app: App): Promise<string[]> {
 test('stored images: deleting the middle one makes its neighbour current and removes file and row', async ({
   app,
 }) => {
+  // One image a run, so three runs make three works.
+  await app.control('POST', '/__dev/config', { madeCount: 1 });
   await app.open('/home_page');
   const sheet = app.page.getByLabel('Close sheet');
   await sheet.click({ timeout: 15_000 }).catch(() => undefined);

@@ -183,6 +183,17 @@ async function openHome(app: App, platform: Platform): Promise<void> {
   await atHomeWithCatalogue(app);
 }
 
+/** The photo guidance page, through the subject choice as the user gets there. */
+export async function openGuidance(
+  app: App,
+  platform: Platform,
+  preferences: Record<string, number | boolean | string> = {},
+): Promise<void> {
+  await app.open('/home_page/step_one_page', { platform, preferences });
+  await app.page.getByRole('button', { name: 'Female' }).click();
+  await expect(app.page.getByText('Good photo examples')).toBeVisible();
+}
+
 async function pickThroughChooser(
   app: App,
   button: string,
@@ -273,7 +284,12 @@ export const screens = {
     name: 'rating dialog',
     async reach(app, platform) {
       // Target-market mode ("isLine" false) asks for a rating before the pack wizard.
-      await app.open('/home_page', { platform, preferences: { first: false, isLine: false } });
+      await app.control('POST', '/__dev/config', TARGET_MARKET);
+      await app.open('/home_page', {
+        platform,
+        settings: { simCountry: 'gb', phoneCountry: 'gb' },
+        preferences: { first: false },
+      });
       await atHomeWithCatalogue(app);
       await app.page.getByRole('button', { name: 'Try it' }).click();
       await expect(app.page.getByRole('alert', { name: 'Lucky gift' })).toBeVisible();
@@ -316,14 +332,13 @@ export const screens = {
   guidance: {
     name: 'photo guidance page',
     async reach(app, platform) {
-      await app.open('/home_page/step_three_page', { platform });
-      await expect(app.page.getByText('Good photo examples')).toBeVisible();
+      await openGuidance(app, platform);
     },
   },
   uploading: {
     name: 'upload page while uploading',
     async reach(app, platform) {
-      await app.open('/home_page/step_three_page', { platform });
+      await openGuidance(app, platform);
       await app.control('POST', '/__dev/faults', {
         path: '/tovrel-dev/*',
         method: 'PUT',
@@ -337,7 +352,7 @@ export const screens = {
   upload: {
     name: 'upload page',
     async reach(app, platform) {
-      await app.open('/home_page/step_three_page', { platform });
+      await openGuidance(app, platform);
       await pickThroughChooser(app, 'Select 5~20 photos', guidePhotos(5));
       await expect(app.page.getByText('Creating Avatars...')).toBeVisible();
       await expect(app.page.getByRole('button', { name: 'Create Again' })).toBeVisible();
@@ -360,7 +375,7 @@ export const screens = {
   startFailed: {
     name: 'upload page after a failed start',
     async reach(app, platform) {
-      await app.open('/home_page/step_three_page', { platform });
+      await openGuidance(app, platform);
       await app.control('POST', '/__dev/faults', {
         path: '/api/job/start',
         method: 'POST',
@@ -460,17 +475,24 @@ export const screens = {
   web: {
     name: 'web page',
     async reach(app, platform) {
-      await app.open('/home_page/html_page', { platform });
+      // Nothing in the app leads here yet: opened as a flow would open it, with an empty title and address.
+      await app.open('/home_page', { platform, preferences: { first: false } });
+      await atHomeWithCatalogue(app);
+      await closeIntroSheet(app);
+      await app.page.evaluate(() =>
+        (globalThis as unknown as { tovrelDev: { push(path: string, arg: unknown): void } }).tovrelDev.push(
+          '/home_page/html_page',
+          ['', ''],
+        ),
+      );
+      await expect(app.page).toHaveURL(/\/home_page\/html_page$/);
       await expect(app.page.getByTitle('web page')).toBeAttached();
     },
   },
   packConsent: {
     name: 'upload consent for pack photos',
     async reach(app, platform) {
-      await app.open('/home_page/step_three_page', {
-        platform,
-        preferences: { uploadConsentPackPhotos: false },
-      });
+      await openGuidance(app, platform, { uploadConsentPackPhotos: false });
       await pickThroughChooser(app, 'Select 5~20 photos', guidePhotos(5));
       await expect(app.page.getByRole('alert', { name: 'Your photos go to our service' })).toBeVisible();
     },
@@ -500,6 +522,18 @@ export const screens = {
           .frameLocator('[data-testid="webview-frame"]')
           .getByRole('heading', { name: /privacy policy/ }),
       ).toBeVisible();
+    },
+  },
+  otherTab: {
+    name: 'page of a tab that does not own the data',
+    async reach(app, platform) {
+      await app.open('/home_page', { platform, preferences: { first: false } });
+      await atHomeWithCatalogue(app);
+      // Another tab takes the data over: this one stops and says where the app is.
+      const other = await app.page.context().newPage();
+      await other.goto(app.page.url());
+      await other.getByRole('button', { name: 'Use it here' }).click();
+      await expect(app.page.getByText('Tovrel Avatar is open in another tab.')).toBeVisible();
     },
   },
   albumPermission: {

@@ -17,10 +17,10 @@ function Page({ name, ticket }: { name: string; ticket?: string }) {
 
 const pages = [Routes.home, Routes.stepOne, Routes.stepThree, Routes.help];
 
-async function renderStack() {
+async function renderStack(first: string = Routes.home) {
   await render(
     <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName={Routes.home} screenOptions={{ animation: 'none' }}>
+      <Stack.Navigator initialRouteName={first} screenOptions={{ animation: 'none' }}>
         {pages.map((path) => (
           <Stack.Screen key={path} name={path}>
             {({ route }) => <Page name={path} ticket={route.params?.a} />}
@@ -74,5 +74,17 @@ describe('appNavigator', () => {
     await waitFor(() =>
       expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual([Routes.home]),
     );
+  });
+
+  it.each([
+    ['pop', () => appNavigator.pop()],
+    ['pop until first', () => appNavigator.popUntilFirst()],
+  ])('%s on a page with nothing below goes home; on home alone it stays', async (_name, back) => {
+    await renderStack(Routes.help);
+    act(back);
+    await screen.findByText('/home_page:-');
+    const home = navigationRef.getRootState()!.routes[0]!.key;
+    act(back);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.key)).toEqual([home]);
   });
 });

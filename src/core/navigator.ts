@@ -76,14 +76,17 @@ export const appNavigator: Nav = {
     const ticket = currentTicket();
     const pending = ticket === undefined ? undefined : pendingByTicket.get(ticket);
     if (pending) pending.result = result;
-    if (navigationRef.canGoBack()) {
-      navigationRef.dispatch(StackActions.pop());
-    } else {
-      // A page opened from its URL has nothing below it: go home instead of nowhere.
-      appNavigator.navigate(Routes.home);
-    }
+    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+    else homeFromAlone();
   },
   popUntilFirst(): void {
     if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+    else homeFromAlone();
   },
 };
+
+/** A page with nothing below it goes home rather than nowhere; home itself stays. */
+function homeFromAlone(): void {
+  const at = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  if (at !== Routes.home) appNavigator.navigate(Routes.home);
+}

@@ -14,6 +14,8 @@ export const PrefKeys = {
   isSource: 'isSource',
   source: 'source',
   campaign: 'campaign',
+  /** Generated images about to be stored (JSON text): a restart finishes them. */
+  keptStores: 'kept_stores',
 } as const;
 
 /** Read defaults of the keys above. */
@@ -28,6 +30,7 @@ export const PrefDefaults = {
   isSource: false,
   source: '',
   campaign: '',
+  kept_stores: '',
 } as const;
 
 const UNSUPPORTED = '不能得到这种类型';
@@ -57,6 +60,14 @@ export class SharedDataUtil {
   static savePreference(key: string, value: PreferenceValue): Promise<void> {
     kindOf(value); // throws before anything is queued
     return SharedDataUtil.enqueue(() => AsyncStorage.setItem(key, JSON.stringify(value)));
+  }
+
+  /** Stores several values at once: after a kill, either all of them are there or none is. */
+  static savePreferences(entries: readonly (readonly [string, PreferenceValue])[]): Promise<void> {
+    for (const [, value] of entries) kindOf(value);
+    return SharedDataUtil.enqueue(() =>
+      AsyncStorage.multiSet(entries.map(([key, value]) => [key, JSON.stringify(value)] as [string, string])),
+    );
   }
 
   static getPreference<T extends PreferenceValue>(key: string, defaultValue: T): Promise<T> {

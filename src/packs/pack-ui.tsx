@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { useNotifier, type ChangeNotifier } from '../core/change-notifier';
+import { refuseBrowserBack } from '../ui/refused-back';
 
 export const PackImages = {
   leftBack: require('../../assets/images/left_back.png'),
@@ -67,7 +68,11 @@ export function useNoSystemBack(): void {
   useEffect(() => {
     navigation?.setOptions({ gestureEnabled: false });
     const sub = BackHandler.addEventListener('hardwareBackPress', () => navigation?.isFocused() ?? true);
-    return () => sub.remove();
+    const offBrowser = refuseBrowserBack(navigation);
+    return () => {
+      sub.remove();
+      offBrowser();
+    };
   }, [navigation]);
 }
 

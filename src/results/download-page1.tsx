@@ -6,6 +6,7 @@ import { overlays } from '../dialogs/overlay';
 import { useNotifier } from '../core/change-notifier';
 import type { PageProps } from '../core/page-props';
 import { AppBar } from '../ui/app-bar';
+import { refuseBrowserBack } from '../ui/refused-back';
 import { download1Geometry, DownloadStatePage1, type DownloadPage1Arg } from './download-state-page1';
 import { ResultsCarousel } from './results-carousel';
 import { defaultResultsDeps, type ResultsDeps } from './results-deps';
@@ -31,7 +32,11 @@ export function DownloadPage1({ arg, deps }: PageProps<DownloadPage1Arg> & { dep
   useEffect(() => {
     navigation?.setOptions({ gestureEnabled: false });
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.top() === undefined);
-    return () => sub.remove();
+    const offBrowser = refuseBrowserBack(navigation);
+    return () => {
+      sub.remove();
+      offBrowser();
+    };
   }, [navigation]);
 
   const { width, height: screenHeight } = useWindowDimensions();

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost, ToastLayer } from '../dialogs/overlay';
+import { OverlayHost, overlays, ToastLayer } from '../dialogs/overlay';
 import { prefetchWhenIdle } from '../ui/background-prefetch';
 import { RColors } from '../ui/colors';
 import { whenContentDrawn } from '../ui/content-drawn';
@@ -13,9 +13,11 @@ import { PageErrorBoundary } from '../ui/error-boundary';
 import { isLazyPage, LazyPageView } from './lazy-page';
 import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from '../core/navigator';
 import { Routes } from '../core/route-paths';
+import { installNavHooks } from './dev-nav-hooks';
 import { NotifierScope } from './notifier-scope';
 import { RootView } from './root-view';
 import { linkingScreens, pageCodeInOrder, routeTable } from './routes';
+import { heldAddress, stateFromAddress } from './start-link';
 
 type StackParams = Record<string, RouteParams>;
 const Stack = createNativeStackNavigator<StackParams>();
@@ -35,13 +37,17 @@ function withoutParams<T extends { routes: { params?: unknown; state?: unknown }
 const linking: LinkingOptions<StackParams> = {
   prefixes: [],
   config: { screens: linkingScreens() },
-  getPathFromState: (state, options) => getPathFromState(withoutParams(state as never), options),
+  // An address past the start opens the welcome screen first; it keeps showing that address until
+  // the start-up has run and led there.
+  getStateFromPath: stateFromAddress,
+  getPathFromState: (state, options) => heldAddress() ?? getPathFromState(withoutParams(state as never), options),
 };
 
 function pageFor(Page: (typeof routeTable)[number]['page']) {
-  return function RoutePage({ route }: NativeStackScreenProps<StackParams>) {
+  return function RoutePage({ route, navigation }: NativeStackScreenProps<StackParams>) {
     const ticket = route.params?.a;
     useEffect(() => () => pageClosed(ticket), [ticket]);
+    useEffect(() => backToOverlay(navigation), [navigation]);
     return (
       <PageErrorBoundary onLeave={leave}>
         {isLazyPage(Page) ? (
@@ -55,6 +61,24 @@ function pageFor(Page: (typeof routeTable)[number]['page']) {
 }
 
 const leave = () => appNavigator.pop();
+
+/**
+ * The browser's Back, like the system back, goes to the dialog or sheet on top: it closes it or is
+ * refused there, and the page below stays (its history entry too).
+ */
+function backToOverlay(navigation: NativeStackScreenProps<StackParams>['navigation']): () => void {
+  return navigation.addListener('beforeRemove', (e) => {
+    if (e.data.action.type !== 'GO_BACK') return;
+    const top = overlays.top();
+    if (!top) return;
+    if (top.onBack ? top.onBack() : true) e.preventDefault();
+  });
+}
+
+function onReady() {
+  installNavHooks();
+  fetchAheadOnceArrived();
+}
 
 /** Longest the fetch ahead waits for the home screen's content (its loads may wait for a slow network). */
 const CONTENT_WAIT_MS = 5000;
@@ -84,7 +108,7 @@ export function AppRoot() {
               ref={navigationRef}
               linking={linking}
               documentTitle={{ enabled: false }}
-              onReady={fetchAheadOnceArrived}
+              onReady={onReady}
               onStateChange={fetchAheadOnceArrived}
             >
               <Stack.Navigator

@@ -19,6 +19,17 @@ async function bootInSteps(): Promise<void> {
   let showApp: (root: ComponentType) => void = () => undefined;
   registerRootComponent(mainView(new Promise((resolve) => (showApp = resolve))));
   await nextTask();
+  // Another tab owns the device's data: nothing of the app starts here until this tab takes it over.
+  const { claimData } = require('../platform/data-owner') as typeof import('../platform/data-owner');
+  if (!(await claimData())) {
+    const { otherTabGate } = require('./other-tab-page') as typeof import('./other-tab-page');
+    showApp(otherTabGate(startApp));
+    return;
+  }
+  showApp(await startApp());
+}
+
+async function startApp(): Promise<ComponentType> {
   const { runStartup } = require('./startup') as typeof import('./startup');
   const started = runStartup().catch(() => undefined);
   await nextTask();
@@ -27,7 +38,7 @@ async function bootInSteps(): Promise<void> {
   await nextTask();
   const { AppRoot } = require('./app-root') as typeof import('./app-root');
   await started;
-  showApp(AppRoot);
+  return AppRoot;
 }
 
 /** Resolves in a later task, once the browser has had the chance to draw. */

@@ -11,9 +11,10 @@ import { AppConfig } from '../state/app-config';
 import { HomeNotifier, type ConfigFail, type ConfigSuccess } from '../state/home-notifier';
 import { appNavigator, type Nav } from '../core/navigator';
 import type { PageProps } from '../core/page-props';
-import { Routes } from '../core/route-paths';
+import { Routes, type RoutePath } from '../core/route-paths';
 import { settings } from '../core/settings';
 import { PrefDefaults, PrefKeys, SharedDataUtil } from '../core/shared-data-util';
+import { landAt, takeStartLink } from './start-link';
 import { StrategyTool } from './strategy-tool';
 import { welcomeLogo, welcomeWordmark } from './welcome-images';
 
@@ -31,6 +32,8 @@ export interface WelcomeDeps {
   nav: Pick<Nav, 'push' | 'navigate'>;
   readBool(key: string, fallback: boolean): Promise<boolean>;
   logEvent(name: string): void;
+  /** The address the app was opened at when it was past the start (taken once), else null. */
+  startLink?(): RoutePath | null;
   /** How long a first start waits out unusable answers (a setting, read per start). */
   unusableLimitMs(): number;
   now(): number;
@@ -44,6 +47,7 @@ function defaultDeps(): WelcomeDeps {
     nav: appNavigator,
     readBool: (key, fallback) => SharedDataUtil.getPreference(key, fallback),
     logEvent: (name) => LogEventTool.logEvent(name),
+    startLink: takeStartLink,
     unusableLimitMs: () => settings().configUnusableLimitMs,
     now: () => Date.now(),
   };
@@ -151,13 +155,22 @@ export class WelComeStatePage {
     if (first) {
       deps.logEvent('APPstartNew');
       if (!isLine || !android) {
+        if (this.landAtStartLink()) return;
         // The welcome screen stays below the guide pages.
         void deps.nav.push(Routes.guideOne);
         return;
       }
     }
     deps.logEvent('APPstartOld');
-    deps.nav.navigate(Routes.home);
+    if (!this.landAtStartLink()) deps.nav.navigate(Routes.home);
+  }
+
+  /** Opened at an address past the start (a reload, a bookmark): the start-up ends there instead. */
+  private landAtStartLink(): boolean {
+    const path = this.deps.startLink?.() ?? null;
+    if (path === null) return false;
+    landAt(path, this.deps.nav);
+    return true;
   }
 
   private async readBool(key: string, fallback: boolean): Promise<boolean> {

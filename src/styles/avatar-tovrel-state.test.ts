@@ -9,6 +9,7 @@ import { SharedDataUtil } from '../core/shared-data-util';
 import { TovrelProviderModel } from '../storage/tovrel-provider';
 import { AvatarTovrelStatePage2 } from './avatar-tovrel-state';
 import { fake, HostEvent, type FakeOptions } from './home-deps.fake';
+import { preferenceRecord } from './kept-stores';
 import { Style } from './main-model';
 
 jest.mock('../platform/device-facts', () => ({
@@ -312,6 +313,7 @@ describe('allowance with real preferences', () => {
     const f = fake();
     f.deps.getAiCount = () => bloc.getAiCount();
     f.deps.saveInt = (key, value) => SharedDataUtil.savePreference(key, value);
+    f.deps.keptRecord = preferenceRecord;
     const page = new AvatarTovrelStatePage2(f.deps);
     await Promise.all(['a', 'b', 'c'].map((u) => page.storeImage(`D/${u}`, 0)));
     expect(await bloc.getAiCount()).toBe(47);
@@ -494,5 +496,32 @@ describe('the introduction sheet', () => {
     expect(f.pushes).toEqual(leadsOn ? [[Routes.stepOne, undefined]] : []);
     expect(page.sheetOpen).toBe(!leadsOn);
     expect(f.events.includes('(rating dialog)')).toBe(!leadsOn);
+  });
+
+  it('a started job that opens the job list closes the sheet first: it does not stay over the list', async () => {
+    const { f, page } = await opened({ jobs: [{} as TaskEntity] });
+    expect(page.sheetOpen).toBe(true);
+    f.bus.fire(new TaskRefreshEvent());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(f.pushes).toEqual([[Routes.taskList, undefined]]);
+    expect(page.sheetOpen).toBe(false);
+  });
+
+  it('opened with another page on top at once (an address past home), the sheet waits for the return', async () => {
+    const f = fake();
+    const page = new AvatarTovrelStatePage2(f.deps);
+    page.open();
+    page.setFocused(false);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(page.sheetOpen).toBe(false);
+    expect(f.events).not.toContain('showAvatarPage1');
+    page.setFocused(true);
+    expect(page.sheetOpen).toBe(true);
+    expect(f.events.filter((e) => e === 'showAvatarPage1')).toHaveLength(1);
+    // Only the opening's sheet waited: later returns open nothing.
+    page.sheetClosed();
+    page.setFocused(false);
+    page.setFocused(true);
+    expect(page.sheetOpen).toBe(false);
   });
 });

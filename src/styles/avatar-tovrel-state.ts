@@ -8,12 +8,13 @@ import { debugLog } from '../core/debug-log';
 import type { Nav } from '../core/navigator';
 import { CROP_PAGE, Routes } from '../core/route-paths';
 import { PrefKeys } from '../core/shared-data-util';
-import { TovrelProviderModel } from '../storage/tovrel-provider';
+import type { TovrelProviderModel } from '../storage/tovrel-provider';
 import { artUploadFolder, proportionOf, sizeFor } from './art-sizes';
 import type { ControlnetEntity } from './controlnet-entity';
 import type { CropResult } from './crop2-page';
 import { pollGeneration, type PollHandle } from './generation-poller';
 import { analyzeInstallReferrer } from './install-referrer';
+import { KeptStores, type KeptRecord, type KeptStore } from './kept-stores';
 import type { CategoryMappings, MainModel, Style } from './main-model';
 
 export const ALLOWANCE_TEXT = 'Dear, The number of times has run out. Try tomorrow.';
@@ -86,6 +87,10 @@ export interface HomeDeps {
   download(url: string, path: string): Promise<void>;
   /** Removes a file; no error when it is already gone. */
   deleteFile(path: string): Promise<void>;
+  /** Removes a file that lies in the temporary directory, once it has been used; never rejects. */
+  removeTemporary(path: string): Promise<void>;
+  /** The record of generated images about to be stored, which a restart finishes. */
+  keptRecord: KeptRecord;
   /** How long a generation may be polled before the run gives up (a setting, read per run). */
   pollLimitMs(): number;
   isAndroid(): boolean;
@@ -112,19 +117,6 @@ export interface HomeDeps {
   now(): Date;
   setTimer(fn: () => void, ms: number): Timer;
   clearTimer(handle: Timer): void;
-}
-
-// Lowering the allowance is a read followed by a write; several images are stored at once, so the
-// steps queue up here and none of them reads a value another is about to overwrite.
-let allowanceQueue: Promise<unknown> = Promise.resolve();
-
-function lowerAllowance(deps: Pick<HomeDeps, 'getAiCount' | 'saveInt'>): Promise<void> {
-  const step = allowanceQueue.then(async () => {
-    const count = await deps.getAiCount();
-    await deps.saveInt(PrefKeys.aiCount, count - 1);
-  });
-  allowanceQueue = step.catch(() => undefined);
-  return step;
 }
 
 /**
@@ -162,6 +154,8 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   private catalogueFailed = false;
   /** A styled-image run holds the loading dialog. */
   private running = false;
+  /** The opening's sheet came due while another page was on top. */
+  private sheetWaits = false;
 
   private readonly deps: HomeDeps;
 
@@ -174,6 +168,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   setFocused(focused: boolean): void {
     const regained = focused && !this.focused;
     this.focused = focused;
+    if (regained && this.sheetWaits) this.openingSheet();
     if (regained) this.retryFailedLoads();
   }
 
@@ -249,10 +244,15 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
         ),
       ),
     );
-    this.later(OPENING_DELAY_MS, () => {
-      d.log('showAvatarPage1');
-      this.showSheet();
-    });
+    this.later(OPENING_DELAY_MS, () => this.openingSheet());
+  }
+
+  /** The sheet of the opening belongs to this page: with another page on top it waits for the return. */
+  private openingSheet(): void {
+    this.sheetWaits = !this.focused;
+    if (this.sheetWaits) return;
+    this.deps.log('showAvatarPage1');
+    this.showSheet();
   }
 
   private loadCatalogue(): void {
@@ -369,8 +369,10 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
 
   private avatarEntry(): void {
     this.deps.log('showAvatarPage1');
-    if (!this.jobs || this.jobs.length === 0) this.showSheet();
-    else void this.deps.nav.push(Routes.taskList);
+    if (!this.jobs || this.jobs.length === 0) return this.showSheet();
+    // The sheet is this page's: it does not stay over the page opened on top.
+    this.sheetClosed();
+    void this.deps.nav.push(Routes.taskList);
   }
 
   private showSheet(): void {
@@ -478,6 +480,8 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     if (this.gone) return;
     d.log('showCropPage');
     const result = await d.nav.push<CropResult>(CROP_PAGE, photos);
+    // The crop page has read the pick; a copy of it in the temporary directory is done with.
+    for (const photo of photos) void d.removeTemporary(photo.path);
     d.log('cropSuccess');
     if (!result || this.gone) return;
     const [path, index] = result;
@@ -532,6 +536,8 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
       return '';
     } finally {
       if (source !== crop) void d.deleteFile(source).catch(() => undefined);
+      // Sent or given up: the full-size crop is not needed any more.
+      void d.removeTemporary(crop);
     }
   }
 
@@ -585,44 +591,41 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     d.log('tovrelCreateSuccess');
     const urls = this.uploadedUrl ? [this.uploadedUrl, ...generated] : [...generated];
     const index = this.aspectIndex;
-    for (const url of generated) {
-      d.log('impageToImageSuccess');
-      void this.storeImage(url, index);
-    }
+    generated.forEach(() => d.log('impageToImageSuccess'));
+    void this.storeAll(generated, index);
     this.hideLoading();
     void d.nav.push(Routes.download1, [urls, 0, proportionOf(index)]);
   }
 
-  /**
-   * Keeps one generated image: file in the image folder, row in the table, thumbnail, allowance one
-   * lower. The file and its row come together or not at all: the download leaves no file when it
-   * fails, and a row that cannot be written takes its file away again (its thumbnail comes after).
-   */
+  /** Keeps one generated image (see KeptStores): file, row, thumbnail, allowance one lower. */
   async storeImage(url: string, aspectIndex: number): Promise<void> {
-    const d = this.deps;
+    await this.storeAll([url], aspectIndex);
+  }
+
+  /** Names the images, then records and stores them together. */
+  private async storeAll(urls: string[], aspectIndex: number): Promise<void> {
     try {
-      const folder = await d.sandboxPath();
-      const name = `${await d.uuid()}.png`;
-      const path = `${folder}/${name}`;
-      // Handled at once: a failed download below must not leave this rejection unobserved.
-      const lowered = lowerAllowance(d).catch(() => undefined);
-      await d.download(url, path);
-      const { width, height } = sizeFor(aspectIndex);
-      try {
-        await d.insertImage(
-          new TovrelProviderModel({ imagename: name, width, height, proportion: proportionOf(aspectIndex) }),
-        );
-      } catch (e) {
-        await d.deleteFile(path).catch(() => undefined);
-        throw e;
-      }
-      // Before the event, so the works row finds the thumbnail ready rather than making its own.
-      await d.makeThumbnail(folder, name);
-      await lowered;
-      d.bus.fire(new ArtRefreshEvent());
+      const kept: KeptStore[] = [];
+      for (const url of urls) kept.push({ url, name: `${await this.deps.uuid()}.png`, aspectIndex });
+      await this.stores().storeAll(kept);
     } catch (e) {
-      // Not stored: no file, no row, no event. The allowance was spent all the same.
+      // No name for an image: nothing recorded, nothing stored, nothing counted.
       debugLog(String(e));
     }
+  }
+
+  private stores(): KeptStores {
+    const d = this.deps;
+    return new KeptStores({
+      record: d.keptRecord,
+      getAiCount: d.getAiCount,
+      sandboxPath: d.sandboxPath,
+      download: d.download,
+      listImages: d.listImages,
+      insertImage: d.insertImage,
+      deleteFile: d.deleteFile,
+      makeThumbnail: d.makeThumbnail,
+      stored: () => d.bus.fire(new ArtRefreshEvent()),
+    });
   }
 }

@@ -24,6 +24,8 @@ export interface Fake {
   thumbnails: string[];
   /** Works pictures opened and not yet released, as their URIs. */
   openPictures: string[];
+  /** Temporary files removed once used. */
+  removed: string[];
   bus: EventBus;
   prefs: Record<string, unknown>;
 }
@@ -62,6 +64,7 @@ export function fake(o: FakeOptions = {}): Fake {
     files: [],
     thumbnails: [],
     openPictures: [],
+    removed: [],
     bus: new EventBus(),
     prefs: { ...(o.prefs ?? {}) },
     deps: undefined as unknown as HomeDeps,
@@ -151,6 +154,14 @@ export function fake(o: FakeOptions = {}): Fake {
     },
     deleteFile: async (path) => {
       f.files = f.files.filter((entry) => !entry.endsWith(`→ ${path}`));
+    },
+    removeTemporary: async (path) => void f.removed.push(path),
+    keptRecord: {
+      read: async () => (typeof f.prefs.kept_stores === 'string' ? f.prefs.kept_stores : ''),
+      write: async (record, allowance) => {
+        f.prefs.kept_stores = record;
+        if (allowance !== undefined) f.prefs.ai_count = allowance;
+      },
     },
     pollLimitMs: () => o.pollLimitMs ?? 300_000,
     isAndroid: () => o.android ?? true,

@@ -1,5 +1,6 @@
 // The home screen's real collaborators, bundled so the controller is tested with fakes.
 
+import { debugLog } from '../core/debug-log';
 import { OSSClient } from '../oss/oss-client';
 import { OSSImageFile } from '../oss/oss-object';
 import { TaskNotifier } from '../packs/task-notifier';
@@ -18,7 +19,7 @@ import { Toast } from '../core/toast';
 import { checkForUpdate } from '../dialogs/update-dialog';
 import { downloadImageTo } from '../service/image-download';
 import { AppBloc } from '../state/app-bloc';
-import { eventBus } from '../state/event-bus';
+import { ArtRefreshEvent, eventBus } from '../state/event-bus';
 import { HomeNotifier } from '../state/home-notifier';
 import { appNavigator } from '../core/navigator';
 import { settings } from '../core/settings';
@@ -26,9 +27,11 @@ import { SharedDataUtil } from '../core/shared-data-util';
 import { randomUUID } from '../platform/random';
 import { PathU } from '../storage/path-u';
 import { TovrelProvider } from '../storage/tovrel-provider';
+import { removeFiles, removeTemporary, temporaryLeftovers } from '../storage/temporary-files';
 import { workThumbnails } from '../storage/work-thumbnails';
 import { ArtNotifier } from './art-notifier';
 import type { HomeDeps } from './avatar-tovrel-state';
+import { KeptStores, preferenceRecord } from './kept-stores';
 import { uploadCopyOf } from './upload-copy';
 
 export function defaultHomeDeps(): HomeDeps {
@@ -60,7 +63,10 @@ export function defaultHomeDeps(): HomeDeps {
       return { url: stored.url };
     },
     uploadCopy: (cropPath) => uploadCopyOf(cropPath),
-    listImages: async () => (await TovrelProvider.getDao()).getImageList(),
+    listImages: async () => {
+      await finishKeptWork();
+      return listImages();
+    },
     insertImage: async (model) => (await TovrelProvider.getDao()).insert(model),
     sandboxPath: () => PathU.getSandboxPath(),
     makeThumbnail: (folder, imagename) => workThumbnails().make(folder, imagename),
@@ -69,6 +75,8 @@ export function defaultHomeDeps(): HomeDeps {
       await downloadImageTo(url, path);
     },
     deleteFile: (path) => fileSystem.deleteFile(path),
+    removeTemporary: (path) => removeTemporary(fileSystem, path),
+    keptRecord: preferenceRecord,
     pollLimitMs: () => settings().genPollLimitMs,
     isAndroid,
     pickIOS: (max) => pickPhotos(max, IOS_PICK_OPTIONS),
@@ -94,4 +102,38 @@ export function defaultHomeDeps(): HomeDeps {
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
+}
+
+async function listImages() {
+  return (await TovrelProvider.getDao()).getImageList();
+}
+
+let keptWork: Promise<void> | null = null;
+
+/**
+ * Once per start, before the works are first read: the generated images a run left unstored, then
+ * the temporary files earlier runs left (only those there at the start: this run's are its own).
+ */
+export function finishKeptWork(): Promise<void> {
+  keptWork ??= (async () => {
+    const leftovers = await temporaryLeftovers(fileSystem).catch(() => []);
+    const bloc = AppBloc.instance();
+    await new KeptStores({
+      record: preferenceRecord,
+      getAiCount: () => bloc.getAiCount(),
+      sandboxPath: () => PathU.getSandboxPath(),
+      download: async (url, path) => {
+        await downloadImageTo(url, path);
+      },
+      listImages,
+      insertImage: async (model) => (await TovrelProvider.getDao()).insert(model),
+      deleteFile: (path) => fileSystem.deleteFile(path),
+      makeThumbnail: (folder, imagename) => workThumbnails().make(folder, imagename),
+      stored: () => eventBus().fire(new ArtRefreshEvent()),
+    })
+      .finishRecorded()
+      .catch((e: unknown) => debugLog(String(e)));
+    await removeFiles(fileSystem, leftovers);
+  })();
+  return keptWork;
 }
