@@ -3,6 +3,7 @@ import { createHash, createHmac } from 'node:crypto';
 import sharp from 'sharp';
 
 import { expect, test, type App } from './fixtures';
+import { closeIntroSheet, openPackCarousel, openShowPage, pickStylePhoto } from './journeys';
 import { startStack, type Stack } from './stack';
 
 // Pictures in the browser when the picture server misbehaves: only an image is saved or stored, a held
@@ -57,24 +58,16 @@ async function putObject(app: App, key: string, body: Buffer): Promise<void> {
 }
 
 /** A finished pack of this device, opened in its carousel at the first avatar. */
-async function openPackCarousel(app: App, settings: Record<string, unknown> = {}): Promise<string> {
+async function openFinishedPackCarousel(app: App, settings: Record<string, unknown> = {}): Promise<string> {
   const id = String(
     await jobApi(app, 'POST', '/api/job/create', { userId: DEVICE_ID, packageId: 'com.tovrel.avatar' }),
   );
   for (let i = 0; i < 5; i++) await putObject(app, `jobs/${id}/photos/p${i}.jpg`, await jpeg(i + 1));
   await jobApi(app, 'POST', '/api/job/start', { id, categoryId: 2, email: '' });
   await app.control('POST', `/__dev/jobs/${id}/finish`);
-  await app.open('/home_page/task_list_page', { preferences: { uuid_deviceId: DEVICE_ID }, settings });
-  await app.page.getByRole('button', { name: /View/ }).first().click();
-  await app.page.getByRole('button', { name: 'Avatar 1', exact: true }).click();
-  await expect(app.page).toHaveURL(/\/home_page\/download_page$/);
+  await openShowPage(app, { preferences: { uuid_deviceId: DEVICE_ID }, settings });
+  await openPackCarousel(app, 1);
   return id;
-}
-
-async function dismissIntroSheet(app: App): Promise<void> {
-  await expect(app.page.getByRole('button', { name: 'Try it' })).toBeVisible();
-  await app.page.mouse.click(195, 60);
-  await expect(app.page.getByRole('button', { name: 'Try it' })).toBeHidden();
 }
 
 /** Name and size of every file in the image folder, and whatever is left in the temporary one. */
@@ -100,10 +93,13 @@ async function deviceFiles(app: App): Promise<{ images: [string, number][]; scra
   });
 }
 
-async function runStyle(app: App, style: string): Promise<void> {
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByRole('button', { name: style, exact: true }).click();
-  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await jpeg(7, 600, 800) });
+/** Style card, photo, "Confirm": the run starts. */
+async function startStyle(app: App, style: string): Promise<void> {
+  await pickStylePhoto(app, style, {
+    name: 'me.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpeg(7, 600, 800),
+  });
   // Confirm counts once the photo is on the cropper.
   await expect(app.page.getByTestId('image-cropper')).toBeVisible();
   await app.page.getByRole('button', { name: 'Confirm' }).click();
@@ -115,7 +111,7 @@ test.describe('pack results (Download and Share)', () => {
   test('a 200 answer that is an HTML page is no picture: "download fail", nothing saved, and the next try works', async ({
     app,
   }) => {
-    const id = await openPackCarousel(app);
+    const id = await openFinishedPackCarousel(app);
     const downloads: string[] = [];
     app.page.on('download', (d) => downloads.push(d.suggestedFilename()));
     // The full-size pictures only: the previews on screen are already in.
@@ -140,7 +136,7 @@ test.describe('pack results (Download and Share)', () => {
   });
 
   test('a held full-size picture ends at the download deadline with "download fail"', async ({ app }) => {
-    const id = await openPackCarousel(app, SHORT_DEADLINES);
+    const id = await openFinishedPackCarousel(app, SHORT_DEADLINES);
     await app.control('POST', '/__dev/faults', {
       path: `/${BUCKET}/jobs/${id}/lg/*`,
       count: 1,
@@ -158,13 +154,13 @@ for (const platform of ['android', 'ios'] as const) {
     const errors: string[] = [];
     app.page.on('pageerror', (e) => errors.push(String(e)));
     await app.open('/home_page', { platform });
-    await dismissIntroSheet(app);
+    await closeIntroSheet(app);
     await app.control('POST', '/__dev/faults', {
       path: `/${BUCKET}/generated/*`,
       count: 50,
       malformed: true,
     });
-    await runStyle(app, 'Sunset');
+    await startStyle(app, 'Sunset');
     await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });
     await expect(loading(app)).toHaveCount(0);
 
@@ -182,8 +178,8 @@ for (const platform of ['android', 'ios'] as const) {
 
 test('styled run: stored works are whole image files, one per row', async ({ app }) => {
   await app.open('/home_page');
-  await dismissIntroSheet(app);
-  await runStyle(app, 'Neon Night');
+  await closeIntroSheet(app);
+  await startStyle(app, 'Neon Night');
   await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });
   await app.page.getByRole('button', { name: 'Back' }).first().click();
   const works = app.page.getByRole('button', { name: /^Work \d+$/ });
@@ -216,8 +212,8 @@ stuck(
       settings: { genPollLimitMs: 4000 },
       preferences: { ai_count: 50, today_time: today },
     });
-    await dismissIntroSheet(app);
-    await runStyle(app, 'Dreamy');
+    await closeIntroSheet(app);
+    await startStyle(app, 'Dreamy');
     await expect(loading(app)).toBeVisible();
     await expect(app.page.getByText('Build failed, please try again.')).toBeVisible({ timeout: 20_000 });
     await expect(loading(app)).toHaveCount(0);
@@ -248,7 +244,7 @@ test('a catalogue that failed at opening comes back when the home screen is show
 test('sample pictures that fail leave the cards plain, without a broken-image glyph', async ({ app }) => {
   await app.control('POST', '/__dev/faults', { path: '/public/home-data/*', count: 200, status: 404 });
   await app.open('/home_page');
-  await dismissIntroSheet(app);
+  await closeIntroSheet(app);
   const card = app.page.getByRole('button', { name: 'Sunset' });
   await expect(card).toBeVisible();
   // Every failed picture is taken away; none is left as a broken <img>.

@@ -3,6 +3,7 @@ import { createHash, createHmac } from 'node:crypto';
 import sharp from 'sharp';
 
 import { expect, test, type App } from './fixtures';
+import { openCropPage, openPackCarousel, openResultCarousel, openShowPage } from './journeys';
 import { swipeUntil } from './swipe';
 
 // Results in the browser: a finished pack's avatars are viewed, downloaded and shared; stored styled
@@ -117,15 +118,12 @@ test('a finished pack: its avatars, then Download saves the full-size image and 
   expect(job.avatars.length).toBeGreaterThan(0);
   const tapped = Math.min(5, job.avatars.length - 1);
 
-  await app.open('/home_page/task_list_page', { preferences: { uuid_deviceId: DEVICE_ID } });
-  await app.page.getByRole('button', { name: /View/ }).first().click();
-  await expect(app.page).toHaveURL(/\/home_page\/show_page$/);
+  await openShowPage(app, { preferences: { uuid_deviceId: DEVICE_ID } });
   await expect(app.page.getByText('30 days left for cloud storage,please download in time')).toBeVisible();
   await expect(app.page.getByRole('button', { name: /^Avatar \d+$/ })).toHaveCount(job.avatars.length);
   await expect.poll(() => app.events()).toContain('Taskpage_view');
 
-  await app.page.getByRole('button', { name: `Avatar ${tapped + 1}` }).click();
-  await expect(app.page).toHaveURL(/\/home_page\/download_page$/);
+  await openPackCarousel(app, tapped + 1);
   await expect.poll(() => imageInView(app)).toBe(`Image ${tapped + 1} of ${job.avatars.length}`);
   // The carousel follows the mouse as it follows touch.
   await swipeTo(app, -200, `Image ${tapped + 2} of ${job.avatars.length}`);
@@ -160,15 +158,12 @@ test('a finished pack: its avatars, then Download saves the full-size image and 
 
 /** Makes one styled image through the home screen and comes back to it. */
 async function makeStyledImage(app: App, style: string): Promise<void> {
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByRole('button', { name: style, exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await photo(style.length) });
-  // Confirm does nothing until the photo is decoded and the ratios are offered.
-  await expect(app.page.getByRole('button', { name: '1 : 1' })).toBeVisible();
-  await app.page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });
+  await openCropPage(app, style, {
+    name: 'me.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await photo(style.length),
+  });
+  await openResultCarousel(app);
   await app.page.getByRole('button', { name: 'Back' }).click();
   await expect(app.page).toHaveURL(/\/home_page$/);
 }
