@@ -5,7 +5,7 @@ import { send, type Deadlines } from '../service/transport';
 import type { Credentials } from './credentials';
 import type { OSSObject } from './oss-object';
 import { ossScheme } from './oss-scheme';
-import { Signer } from './signer';
+import type { Signer } from './signer';
 import { sendUpload, type UploadProgress } from './upload-request';
 
 export type { UploadProgress } from './upload-request';
@@ -87,6 +87,8 @@ export class OSSClient {
       return this.signer;
     }
     const credentials = await this.credentialsProvider();
+    // The signing code (and its hash library) comes with the first upload, not at start-up.
+    const { Signer } = await import('./signer');
     this.signer = new Signer(credentials);
     return this.signer;
   }

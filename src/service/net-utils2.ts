@@ -3,7 +3,6 @@
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, NetConst, type Method, type Params } from './net-const';
 import { ServiceClient, hasNoBody, type AnswerCallback, type ErrorCallback } from './service-client';
 import { encodeFormBody, encodeJsonBody } from './wire-format';
-import { clientId, generateXCheck, xCheckForBody } from './x-check';
 
 const BODY_SIGNED: ReadonlySet<string> = new Set([NetConst.createImage, NetConst.submitControlnet]);
 
@@ -25,6 +24,8 @@ export class NetUtils2 {
     onError: ErrorCallback,
   ): Promise<void> {
     const client = await NetUtils2.createInstance();
+    // The signing code (and its hash library) comes with the first generation request, not at start-up.
+    const { clientId, generateXCheck, xCheckForBody } = await import('./x-check');
     const headers: Record<string, string> = { Authorization: `Bearer ${clientId()}` };
     const json = BODY_SIGNED.has(url) || url === NetConst.jobCreate;
     headers['Content-Type'] = json ? JSON_CONTENT_TYPE : FORM_CONTENT_TYPE;

@@ -13,7 +13,8 @@ import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParam
 import { Routes } from '../core/route-paths';
 import { NotifierScope } from './notifier-scope';
 import { RootView } from './root-view';
-import { linkingScreens, pageCodeInOrder, routeTable } from './routes';
+import { pageCodeInOrder } from './page-code';
+import { linkingScreens, routeTable } from './routes';
 
 type StackParams = Record<string, RouteParams>;
 const Stack = createNativeStackNavigator<StackParams>();

@@ -8,11 +8,11 @@ function fakeDeps(over: Partial<CropDeps> = {}) {
   const deps = {
     nav: { pop: jest.fn() },
     fs: {
-      readBytes: jest.fn(async () => new Uint8Array([1, 2, 3])),
       writeBytes: jest.fn(async (path: string, bytes: Uint8Array) => void written.set(path, bytes)),
       temporaryDirectory: jest.fn(async () => '/tmp'),
       displayUri: jest.fn(async (p: string) => `file://${p}`),
     },
+    headerSize: jest.fn(async (): Promise<{ width: number; height: number } | null> => null),
     decode: jest.fn(async () => ({ width: 1000, height: 1500 })),
     saveToGallery: jest.fn(async () => true),
     showLoading: jest.fn(),
@@ -106,11 +106,14 @@ describe('confirming', () => {
 
 describe('a photo that cannot be used', () => {
   it.each([
+    ['cannot be read', { headerSize: jest.fn(async () => Promise.reject(new Error('gone'))) }],
     [
-      'cannot be read',
-      { fs: { ...fakeDeps().deps.fs, readBytes: jest.fn(async () => Promise.reject(new Error('gone'))) } },
+      'is empty (no header, nothing to decode)',
+      {
+        headerSize: jest.fn(async () => null),
+        decode: jest.fn(async () => Promise.reject(new Error('empty'))),
+      },
     ],
-    ['is empty', { fs: { ...fakeDeps().deps.fs, readBytes: jest.fn(async () => new Uint8Array()) } }],
     ['cannot be decoded', { decode: jest.fn(async () => Promise.reject(new Error('not an image'))) }],
   ])('%s: the body stays empty and a light toast says so', async (_name, over) => {
     const { deps } = fakeDeps(over as Partial<CropDeps>);
@@ -126,6 +129,27 @@ describe('a photo that cannot be used', () => {
 
   it('reads only the first photo', async () => {
     const { deps } = await openPage();
-    expect((deps.fs.readBytes as jest.Mock).mock.calls).toEqual([['/tmp/picked.jpg']]);
+    expect((deps.headerSize as jest.Mock).mock.calls).toEqual([['/tmp/picked.jpg']]);
+  });
+});
+
+describe('the photo’s size', () => {
+  it('comes from the file’s header when it says it, with no decode', async () => {
+    const { page, deps } = await openPage(undefined, {
+      headerSize: jest.fn(async () => ({ width: 3024, height: 4032 })),
+    });
+    expect(deps.decode).not.toHaveBeenCalled();
+    expect([page.phase, page.imageWidth, page.imageHeight, page.imageUri]).toEqual([
+      'ready',
+      3024,
+      4032,
+      'file:///tmp/picked.jpg',
+    ]);
+  });
+
+  it('comes from a decode of the photo’s URI when the header cannot say', async () => {
+    const { page, deps } = await openPage({ width: 640, height: 480 });
+    expect((deps.decode as jest.Mock).mock.calls).toEqual([['file:///tmp/picked.jpg']]);
+    expect([page.phase, page.imageWidth, page.imageHeight]).toEqual(['ready', 640, 480]);
   });
 });

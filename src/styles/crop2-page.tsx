@@ -4,6 +4,7 @@ import { v4 as uuidv4 } from 'uuid';
 
 import { DialogShow } from '../dialogs/dialog-show';
 import { fileSystem } from '../platform/file-system';
+import { headerSizeOf } from '../platform/header-size';
 import type { AppFileSystem } from '../platform/file-system.types';
 import { saveImageToGallery } from '../platform/gallery';
 import type { PhotoItem } from '../platform/photo-picker';
@@ -26,7 +27,9 @@ export const UNREADABLE_PHOTO_TEXT = 'This photo cannot be opened. Please go bac
 
 export interface CropDeps {
   nav: Pick<Nav, 'pop'>;
-  fs: Pick<AppFileSystem, 'readBytes' | 'writeBytes' | 'temporaryDirectory' | 'displayUri'>;
+  fs: Pick<AppFileSystem, 'writeBytes' | 'temporaryDirectory' | 'displayUri'>;
+  /** The photo's shown size from its file's header; null when the header cannot say. */
+  headerSize(path: string): Promise<PixelSize | null>;
   decode(uri: string): Promise<PixelSize>;
   saveToGallery(path: string): Promise<unknown>;
   showLoading(): void;
@@ -39,6 +42,7 @@ export function defaultCropDeps(): CropDeps {
   return {
     nav: appNavigator,
     fs: fileSystem,
+    headerSize: headerSizeOf,
     decode: decodeImageSize,
     saveToGallery: (path) => saveImageToGallery({ path }),
     showLoading: () => DialogShow.showLoadingDialog(),
@@ -55,7 +59,6 @@ export class Crop2StatePage extends ChangeNotifier {
   readonly labels = CROP_LABELS;
   readonly cropper = new CropController();
   phase: Phase = 'reading';
-  imageBytes: Uint8Array | null = null;
   /** What the image views and the cropper load the photo from. */
   imageUri = '';
   selectedIndex = 0;
@@ -73,17 +76,18 @@ export class Crop2StatePage extends ChangeNotifier {
     this.deps = deps;
   }
 
-  /** Reads and decodes the first photo; an unreadable one leaves the body empty and says so. */
+  /**
+   * Learns the first photo's size, from its file's header when that says it (a few kilobytes read),
+   * else by decoding it; an unreadable one leaves the body empty and says so. The photo's bytes are
+   * not read into the page: the cropper loads it from its URI.
+   */
   async open(): Promise<void> {
     try {
       const path = this.photos[0]?.path;
       if (!path) throw new Error('no photo');
-      const bytes = await this.deps.fs.readBytes(path);
-      if (bytes.length === 0) throw new Error('empty photo');
       const uri = await this.deps.fs.displayUri(path);
-      const size = await this.deps.decode(uri);
+      const size = (await this.deps.headerSize(path)) ?? (await this.deps.decode(uri));
       if (this.gone) return;
-      this.imageBytes = bytes;
       this.imageUri = uri;
       this.imageWidth = size.width;
       this.imageHeight = size.height;
