@@ -232,10 +232,11 @@ async function cropAndCheck(app: App, row: Row, photo: Photo): Promise<void> {
   else expect(Math.abs(meta.width - meta.height * row.ratio)).toBeLessThanOrEqual(1);
 
   // Its pixels are those of the photo under the frame; the same frame moved by 3 % would not match.
+  // (A JPEG at quality 0.9 stays within a few levels of the photo, also on the checkerboard's edges.)
   const difference = await meanDifference(bytes, await extract(photo, shown), row.ratio);
   const offBy = { ...shown, left: shown.left + shown.width * 0.03, top: shown.top + shown.height * 0.03 };
   const offDifference = await meanDifference(bytes, await extract(photo, offBy), row.ratio);
-  expect(difference).toBeLessThan(3);
+  expect(difference).toBeLessThan(5);
   expect(offDifference).toBeGreaterThan(3 * difference + 3);
 
   // The refused generation closes the loading dialog on the home screen.
