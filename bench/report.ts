@@ -114,7 +114,9 @@ export class Report {
     const head = ['measure', 'median', 'anchor', 'ratio', 'goal'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
     const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
-    console.log('\n▸ summary (medians; ratios: median and min … max of per-round ratios where rounds pair, else of medians)');
+    console.log(
+      '\n▸ summary (medians; ratios: median and min … max of per-round ratios where rounds pair, else of medians)',
+    );
     console.log(line(head));
     console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
     for (const row of rows) console.log(line(row));
