@@ -73,12 +73,15 @@ export function pairedRatios(values: readonly number[], anchors: readonly number
   return spread(out);
 }
 
+/** Two decimals, or two significant digits for a ratio far below 1 (a copy against its source). */
+const times = (x: number) => (x < 0.1 ? x.toPrecision(2) : x.toFixed(2));
+
 function ratioText(f: Figure): string | undefined {
   const r = ratioOf(f);
   if (r === undefined) return undefined;
   const s = f.ratios;
-  if (!s || s.n <= 1) return `${r.toFixed(2)} ×`;
-  return `${s.median.toFixed(2)} × (${s.min.toFixed(2)} … ${s.max.toFixed(2)} per round)`;
+  if (!s || s.n <= 1) return `${times(r)} ×`;
+  return `${times(s.median)} × (${times(s.min)} … ${times(s.max)} per round)`;
 }
 
 export class Report {
