@@ -1,8 +1,9 @@
-// The home screen's real collaborators, bundled so the controller is tested with fakes.
+// The home screen's real collaborators, bundled so the controller is tested with fakes. What only a
+// styled run needs (upload copy, upload object, picture download, rating dialog) comes with the first
+// run, not with the home screen's first frame.
 import { v4 as uuidv4 } from 'uuid';
 
 import { OSSClient } from '../oss/oss-client';
-import { OSSImageObject } from '../oss/oss-object';
 import { TaskNotifier } from '../packs/task-notifier';
 import { showAlbumPermissionDialog } from '../dialogs/album-permission-dialog';
 import { installReferrer } from '../platform/device-facts';
@@ -13,10 +14,8 @@ import { isPermissionGranted, NativeU } from '../platform/native-u';
 import { requestStoragePermission, requestTrackingPermission } from '../platform/permissions';
 import { IOS_PICK_OPTIONS, pickPhotos } from '../platform/photo-picker';
 import { isAndroid } from '../platform/platform';
-import { showScoreDialog } from '../dialogs/score-dialog';
 import { Toast } from '../core/toast';
 import { checkForUpdate } from '../dialogs/update-dialog';
-import { downloadImageTo } from '../service/image-download';
 import { AppBloc } from '../state/app-bloc';
 import { eventBus } from '../state/event-bus';
 import { HomeNotifier } from '../state/home-notifier';
@@ -28,7 +27,6 @@ import { TovrelProvider } from '../storage/tovrel-provider';
 import { workThumbnails } from '../storage/work-thumbnails';
 import { ArtNotifier } from './art-notifier';
 import type { HomeDeps } from './avatar-tovrel-state';
-import { uploadCopyOf } from './upload-copy';
 
 export function defaultHomeDeps(): HomeDeps {
   const bloc = AppBloc.instance();
@@ -53,17 +51,26 @@ export function defaultHomeDeps(): HomeDeps {
     saveBool: (key, value) => SharedDataUtil.savePreference(key, value),
     upload: async (path, folder) => {
       const s = settings();
+      const { OSSImageObject } = await import('../oss/oss-object');
       const object = await OSSImageObject.fromFile(path);
       const stored = await OSSClient.instance().putObject(s.ossBucket, s.ossEndpoint, object, folder);
       return { url: stored.url };
     },
-    uploadCopy: (cropPath) => uploadCopyOf(cropPath),
+    uploadCopy: async (cropPath) => {
+      try {
+        const { uploadCopyOf } = await import('./upload-copy');
+        return await uploadCopyOf(cropPath);
+      } catch {
+        return cropPath;
+      }
+    },
     listImages: async () => (await TovrelProvider.getDao()).getImageList(),
     insertImage: async (model) => (await TovrelProvider.getDao()).insert(model),
     sandboxPath: () => PathU.getSandboxPath(),
     makeThumbnail: (folder, imagename) => workThumbnails().make(folder, imagename),
     openWorkPicture: (folder, imagename, wanted) => workThumbnails().open(folder, imagename, wanted),
     download: async (url, path) => {
+      const { downloadImageTo } = await import('../service/image-download');
       await downloadImageTo(url, path);
     },
     deleteFile: (path) => fileSystem.deleteFile(path),
@@ -82,7 +89,11 @@ export function defaultHomeDeps(): HomeDeps {
     loading: { show: () => DialogShow.showLoadingDialog(), hide: () => DialogShow.dissDialog() },
     albumDialog: showAlbumPermissionDialog,
     showRatingDialog: (hostShown) => {
-      showScoreDialog({ hostShown });
+      // A courtesy: when its code cannot come, the run goes on without it.
+      import('../dialogs/score-dialog').then(
+        ({ showScoreDialog }) => showScoreDialog({ hostShown }),
+        () => undefined,
+      );
     },
     checkForUpdate: () => {
       checkForUpdate();
