@@ -25,6 +25,28 @@ describe('detectImage', () => {
     expect(detectImage(body)?.mime ?? null).toBe(mime);
   });
 
+  // The major brand of the "ftyp" box, as phones write their HEIF stills, bursts and sequences.
+  const ftyp = (brand: string) => bytes([0, 0, 0, 0x18], 'ftyp', brand, [0, 0, 0, 0], 'mif1heic');
+  it.each(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1'])(
+    'a phone photo with brand "%s" is HEIC',
+    (brand) => {
+      expect(detectImage(ftyp(brand))).toEqual({ ext: '.heic', mime: 'image/heic' });
+    },
+  );
+
+  it.each<[string, Uint8Array]>([
+    ['an MP4 video (isom)', ftyp('isom')],
+    ['a QuickTime movie', ftyp('qt  ')],
+    ['an M4A sound', ftyp('M4A ')],
+    ['an AVIF picture', ftyp('avif')],
+    ['a brand in the wrong case', ftyp('HEIC')],
+    ['a brand cut short', bytes([0, 0, 0, 0x18], 'ftyphei')],
+    ['a brand with no "ftyp" box', bytes([0, 0, 0, 0x18], 'moovheic')],
+    ['"ftypheic" at the very start', bytes('ftypheic', [0, 0, 0, 0])],
+  ])('%s is refused', (_name, body) => {
+    expect(detectImage(body)).toBeNull();
+  });
+
   it('naming still takes an unknown body for JPEG', () => {
     expect(sniffImage(bytes('hello')).ext).toBe('.jpg');
   });

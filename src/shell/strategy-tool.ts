@@ -76,17 +76,13 @@ export class StrategyTool {
     return StrategyTool.shared;
   }
 
-  /** True for a target market; sets both copies of the flag to the opposite. */
-  static isTargetCountry(type: number | undefined): Promise<boolean> {
-    return StrategyTool.instance().isTargetCountry(type);
-  }
-
   private readonly host: StrategyHost;
 
   constructor(host: StrategyHost = defaultStrategyHost()) {
     this.host = host;
   }
 
+  /** True for a target market; sets both copies of the flag to the opposite. */
   async isTargetCountry(type: number | undefined): Promise<boolean> {
     let target = false;
     try {

@@ -4,6 +4,7 @@ import {
   MAX_ZOOM,
   areaInImage,
   clampPlacement,
+  clampToView,
   coverScale,
   cropAreaFor,
   fitArea,
@@ -77,6 +78,39 @@ describe('crop area of a tall photo, from the recorded area of a 320 view', () =
   it('follows an offset recorded area', () => {
     expect(tuple(cropAreaFor(1, { left: 10, top: 20, right: 170, bottom: 180 }))).toEqual([10, 40, 170, 160]);
   });
+
+  // Views of common phones (screen width − 40, some fractional) and tall photos of their cameras and
+  // screenshots, under each landscape choice.
+  const landscape = [1, 3].flatMap((i) =>
+    [320, 335, 350, 372.5].flatMap((side) =>
+      [
+        { w: 1000, h: 1500 },
+        { w: 1080, h: 2400 },
+        { w: 1179, h: 2556 },
+      ].map((photo) => ({ label: CROP_LABELS[i]!, i, side, photo })),
+    ),
+  );
+  it.each(landscape)(
+    '"$label" on a $side view, $photo.w × $photo.h: the frame spans the width, stays inside on top and bottom, and the crop has the ratio',
+    ({ i, side, photo }) => {
+      expect(isTall(photo.w, photo.h)).toBe(true);
+      const area = cropAreaFor(i, { left: 0, top: 0, right: side, bottom: side });
+      expect(area.left).toBe(0);
+      expect(area.right).toBe(side);
+      expect(area.top).toBeGreaterThan(0);
+      expect(area.bottom).toBeLessThan(side);
+      // Centred: as much room above as below.
+      expect(area.top).toBeCloseTo(side - area.bottom, 9);
+      expect((area.right - area.left) / (area.bottom - area.top)).toBeCloseTo(CROP_RATIOS[i]!, 9);
+      // The cropper keeps it as it is, and what it cuts from the fitted photo has the ratio too.
+      expect(clampToView(area, side)).toEqual(area);
+      const rect = areaInImage(area, fitPlacement(area, photo.w, photo.h), photo.w, photo.h);
+      expect(Math.abs(rect.height - rect.width / CROP_RATIOS[i]!)).toBeLessThanOrEqual(1);
+      expect(rect.originY).toBeGreaterThanOrEqual(0);
+      expect(rect.originY + rect.height).toBeLessThanOrEqual(photo.h);
+      expect(rect.width).toBe(photo.w);
+    },
+  );
 });
 
 describe('the area fitted to each ratio', () => {

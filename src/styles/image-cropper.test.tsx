@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { CropController } from './crop-controller';
-import { CROP_LABELS, CROP_RATIOS, type Rect } from './crop-geometry';
+import { CROP_LABELS, CROP_RATIOS, cropAreaFor, type Rect } from './crop-geometry';
 import { ImageCropper } from './image-cropper';
 import { cropToPng } from './image-tools';
 
@@ -107,6 +107,21 @@ describe('choosing a ratio refits the photo', () => {
     await act(async () => cropper.controller.setCropArea({ left: 70, top: 0, right: 250, bottom: 320 }));
     expect(await cropper.crop()).toEqual({ originX: 78, originY: 0, width: 844, height: 1500 });
   });
+
+  it.each([
+    ['4 : 3', 1],
+    ['16 : 9', 3],
+  ] as const)(
+    'a tall photo under the "%s" area the page sets: the whole width, centred, at the ratio',
+    async (label, index) => {
+      const cropper = await showCropper(1000, 1500);
+      await zoomAndDrag();
+      const whole = { left: 0, top: 0, right: SIDE, bottom: SIDE };
+      await act(async () => cropper.controller.setCropArea(cropAreaFor(index, whole)));
+      const [originX, originY, width, height] = FITTED['1000 × 1500']![label];
+      expect(await cropper.crop()).toEqual({ originX, originY, width, height });
+    },
+  );
 });
 
 describe('the user moves the photo within the bounds of the new fit', () => {
