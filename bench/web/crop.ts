@@ -192,6 +192,16 @@ export async function benchCrop(
       note: key === 'ready' ? sizes : undefined,
     });
   }
+  // The page's own part: from its first frame to the photo drawn in the crop area.
+  const own = (rs: CropRound[]) => rs.map((r) => r.ready - r.firstFrame);
+  report.add({
+    measure: 'crop page’s first frame → crop area with the photo drawn, 12 MP vs 1 MP photo',
+    value: spread(own(largeRounds)),
+    unit: units.ms,
+    anchorName: '1 MP photo',
+    anchor: spread(own(smallRounds)),
+    ratios: pairedRatios(own(largeRounds), own(smallRounds)),
+  });
   if (weighed.upload !== undefined && weighed.cropFile !== undefined) {
     report.add({
       measure: 'styled upload copy of a 4000 × 3000 crop, bytes',
