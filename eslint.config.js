@@ -28,6 +28,32 @@ const TEST_FILES = [
   'src/test-support/**',
 ];
 
+// Hermes on a phone has none of these; the app reaches randomness, files and storage through Expo
+// modules, and only web-only files (and tests, which run on Node) may touch the browser's or Node's.
+const PHONE_ABSENT = ['crypto', 'Buffer', 'document', 'localStorage', 'location', 'WebAssembly'];
+const absentMessage = (name) =>
+  `Phones have no global ${name}: use an Expo module (random ids: src/platform/random).`;
+const WEB_ONLY_FILES = ['src/**/*.web.{ts,tsx}', 'src/platform/browser-download.ts'];
+const phoneRules = {
+  'no-restricted-globals': ['error', ...PHONE_ABSENT.map((name) => ({ name, message: absentMessage(name) }))],
+  'no-restricted-properties': [
+    'error',
+    ...PHONE_ABSENT.map((property) => ({ object: 'globalThis', property, message: absentMessage(property) })),
+  ],
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        {
+          name: 'uuid',
+          importNames: ['v4'],
+          message: "uuid's v4 reads the global crypto, which phones lack: use src/platform/random.",
+        },
+      ],
+    },
+  ],
+};
+
 function layerRule(testFiles) {
   const zones = Object.entries(LAYERS).map(([folder, allowed]) => {
     const except = [folder, ...allowed, ...(testFiles ? ['test-support'] : [])];
@@ -62,6 +88,11 @@ module.exports = defineConfig([
   { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   { files: ['src/**/*.{ts,tsx,js,jsx}'], ignores: TEST_FILES, rules: layerRule(false) },
   { files: TEST_FILES, rules: layerRule(true) },
+  {
+    files: ['src/**/*.{ts,tsx,js,jsx}', 'index.ts'],
+    ignores: [...TEST_FILES, ...WEB_ONLY_FILES],
+    rules: phoneRules,
+  },
 ]);
 
 module.exports.LAYERS = LAYERS;

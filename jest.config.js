@@ -3,7 +3,9 @@ const { getIOSPreset, getAndroidPreset } = require('jest-expo/config/getPlatform
 
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
+  // The phone runtime comes last, once Jest's own code (which needs Node's process) is loaded, so
+  // nothing set up before it puts back what a phone lacks.
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts', '<rootDir>/jest.phone-runtime.ts'],
   resolver: require.resolve('react-native-reanimated/jest/resolver'),
   testPathIgnorePatterns: [
     '/node_modules/',

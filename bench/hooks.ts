@@ -18,6 +18,9 @@ registerHooks({
     if (replaced) return { url: replaced, shortCircuit: true };
     if (specifier.endsWith('/platform/file-system'))
       return { url: stub('file-system.ts'), shortCircuit: true };
+    // Node has no native upload task: a file goes up the browser's way, through XMLHttpRequest.
+    if (specifier === './upload-request-file' && context.parentURL)
+      return { url: new URL('./upload-request-file.web.ts', context.parentURL).href, shortCircuit: true };
     if (/^\.\.?\//.test(specifier) && !/\.[cm]?[jt]sx?$/.test(specifier) && context.parentURL) {
       const candidate = new URL(`${specifier}.ts`, context.parentURL);
       if (existsSync(fileURLToPath(candidate))) return { url: candidate.href, shortCircuit: true };

@@ -1,7 +1,7 @@
 // The bench: every figure next to its anchor measured in the same run, printed, never judged.
 //   npm run bench                    full rounds
 //   npm run bench -- --quick         a few small rounds (npm test runs this; well under a minute)
-//   npm run bench -- --only=web,service   (sections: upload, signing, service, web, phone)
+//   npm run bench -- --only=web,service   (sections: upload, signing, service, web, jobs, phone)
 //   npm run bench -- --app-dist=dist-e2e   measure an existing web export of the app
 // BENCH_QUICK=1 and BENCH_APP_DIST=<dir> do the same as the flags.
 import './hooks.ts';
@@ -15,8 +15,7 @@ import { parseArgs } from 'node:util';
 
 import { Report } from './report.ts';
 
-// One entry per line in each table below, so sections added side by side merge cleanly.
-const SECTIONS = ['upload', 'signing', 'service', 'web', 'phone'] as const;
+const SECTIONS = ['upload', 'signing', 'service', 'web', 'jobs', 'phone'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values } = parseArgs({
@@ -45,7 +44,15 @@ const load = quick
   ? {
       upload: { photos: 4, photoBytes: 1024 * 1024, rounds: 1 },
       signing: { calls: 5000, rounds: 3 },
-      service: { seconds: 1, warmSeconds: 0.5, rounds: 1, connections: 32, jobs: 10 },
+      service: {
+        seconds: 1,
+        warmSeconds: 0.5,
+        rounds: 1,
+        connections: 32,
+        jobs: 10,
+        puts: 40,
+        putBytes: 1024 * 1024,
+      },
       web: {
         startRounds: 1,
         slowStartRounds: 1,
@@ -56,12 +63,21 @@ const load = quick
         outDir,
         appDist: values['app-dist'],
       },
+      jobs: { rounds: 1, fewJobs: 10, manyJobs: 1000, outDir, appDist: values['app-dist'] },
       phone: { outDir },
     }
   : {
       upload: { photos: 20, photoBytes: 3 * 1024 * 1024, rounds: 5 },
       signing: { calls: 20_000, rounds: 7 },
-      service: { seconds: 5, warmSeconds: 1, rounds: 3, connections: 32, jobs: 10 },
+      service: {
+        seconds: 5,
+        warmSeconds: 1,
+        rounds: 3,
+        connections: 32,
+        jobs: 10,
+        puts: 400,
+        putBytes: 1024 * 1024,
+      },
       web: {
         startRounds: 9,
         slowStartRounds: 9,
@@ -72,6 +88,7 @@ const load = quick
         outDir,
         appDist: values['app-dist'],
       },
+      jobs: { rounds: 5, fewJobs: 10, manyJobs: 10_000, outDir, appDist: values['app-dist'] },
       phone: { outDir },
     };
 
@@ -80,13 +97,16 @@ const runners: Record<Section, (report: Report) => Promise<void>> = {
   signing: async (r) => (await import('./signing.ts')).benchSigning(r, load.signing),
   service: async (r) => (await import('./service.ts')).benchService(r, load.service),
   web: async (r) => (await import('./web.ts')).benchWeb(r, load.web),
+  jobs: async (r) => (await import('./job-list.ts')).benchJobList(r, load.jobs),
   phone: async (r) => (await import('./phone.ts')).benchPhone(r, load.phone),
 };
 const titles: Record<Section, string> = {
   upload: 'upload: storage client vs a bare fetch PUT',
   signing: 'signing: per request vs Node’s createHmac',
-  service: 'reference service: job list vs a Fastify hello-world (autocannon, loopback)',
+  service:
+    'reference service: job list, job create and upload vs a Fastify hello-world (autocannon, loopback)',
   web: 'web build in headless Chromium vs a blank Expo + React Navigation build',
+  jobs: 'job lists in headless Chromium: many jobs vs few',
   phone: 'phone bundles (Hermes bytecode) vs the blank Expo + React Navigation build',
 };
 

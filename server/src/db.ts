@@ -6,7 +6,10 @@ const SCHEMA_VERSION = 1;
 /** Opens (and on first use creates) the service's database in the data folder. */
 export function openDb(dataDir: string): DatabaseSync {
   const db = new DatabaseSync(join(dataDir, 'service.db'));
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
+  // WAL with synchronous=NORMAL: a commit is a write to the log, not a wait for the disk. Every commit
+  // survives the process dying (what a development service meets); only a power cut may lose the last.
+  // The service is the file's only user: held exclusively, no statement takes and drops file locks.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;');
   const row = db.prepare('PRAGMA user_version').get() as { user_version: number } | undefined;
   const version = row?.user_version ?? 0;
   if (version < 1) {

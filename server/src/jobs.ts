@@ -217,7 +217,25 @@ export class JobService {
       now,
       now,
     );
-    return this.get(String(res.lastInsertRowid))!;
+    // The row holds exactly this (the columns not named keep their defaults): no read back needed.
+    return {
+      id: String(res.lastInsertRowid),
+      userId: input.userId,
+      categoryId: input.categoryId,
+      packageId: input.packageId,
+      size: pkg.size,
+      status: 0,
+      avatarCount: null,
+      bonus: input.bonus,
+      source: input.source,
+      version: input.version,
+      email: null,
+      avatars: [],
+      failReason: null,
+      isExpired: false,
+      createdAt: now,
+      updatedAt: now,
+    };
   }
 
   start(id: string, categoryId: number, email: string): JobRecord {

@@ -3,6 +3,7 @@
 // controls answer only loopback callers: any other page in the user's browser could otherwise read a
 // device's jobs or reset the service.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { posix } from 'node:path';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -53,16 +54,42 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 /**
+ * The path the router matches, spelled one way: the request target's path (an absolute-form target's
+ * authority left out), percent-decoded, with doubled slashes and dot segments resolved. Undefined for a
+ * path that does not decode (the router refuses those).
+ */
+export function routedPath(url: string): string | undefined {
+  let path = url.split(/[?#]/)[0]!;
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) {
+    try {
+      path = new URL(path).pathname;
+    } catch {
+      return undefined;
+    }
+  }
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    return undefined;
+  }
+  return posix.normalize(`/${path}`);
+}
+
+const isDevPath = (path: string | undefined): boolean =>
+  path !== undefined && (path === '/__dev' || path.startsWith('/__dev/'));
+
+/**
  * onRequest hook for "/__dev/…": refused (403) unless the caller is on loopback and, when a browser
- * names the page it runs in, that page is one of the allowed origins.
+ * names the page it runs in, that page is one of the allowed origins. Whether a request is one for the
+ * controls is decided by the route the router picked and by the normalised path, never by the raw
+ * spelling: "/%5F_dev/reset" and "http://x/__dev/reset" reach the same route as "/__dev/reset".
  */
 export function devControlsGuard(allowed: readonly string[]) {
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
-    const path = (req.originalUrl ?? req.url).split('?')[0]!;
-    if (!path.startsWith('/__dev/') && path !== '/__dev') return undefined;
+  return (req: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    if (!isDevPath(req.routeOptions.url) && !isDevPath(routedPath(req.url))) return done();
     const origin = req.headers.origin;
     const pageOk = origin === undefined || isAllowedOrigin(origin, allowed);
-    if (isLoopbackAddress(req.socket.remoteAddress) && pageOk) return undefined;
-    return reply.code(403).type('application/json; charset=utf-8').send(JSON.stringify({ error: 'development controls answer loopback callers only' }));
+    if (isLoopbackAddress(req.socket.remoteAddress) && pageOk) return done();
+    reply.code(403).type('application/json; charset=utf-8').send(JSON.stringify({ error: 'development controls answer loopback callers only' }));
   };
 }

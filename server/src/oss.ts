@@ -211,6 +211,12 @@ function checkSignature(
   return true;
 }
 
+/** A picture a browser only draws: any image type but SVG, which is a document that runs scripts. */
+export function showsInline(contentType: string): boolean {
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  return /^image\/[a-z0-9.+-]+$/.test(type) && !type.includes('svg');
+}
+
 export function registerOssRoutes(app: FastifyInstance, store: ObjectStore, settings: Settings): void {
   const route = `${OSS_PREFIX}/*`;
 
@@ -256,8 +262,12 @@ export function registerOssRoutes(app: FastifyInstance, store: ObjectStore, sett
       throw e;
     }
     if (!found) return sendOssError(reply, 404, 'NoSuchKey', 'The specified key does not exist.', { Key: t.key });
+    // Anyone may upload with any content type, and the objects share the service's origin: the browser
+    // must take the stored type as it is, and anything but a picture is a download, never a page.
+    if (!showsInline(found.info.contentType)) reply.header('Content-Disposition', 'attachment');
     return reply
       .code(200)
+      .header('X-Content-Type-Options', 'nosniff')
       .header('ETag', found.info.etag)
       .header('Last-Modified', new Date(found.info.updatedAt).toUTCString())
       .header('x-oss-request-id', newRequestId())

@@ -9,11 +9,12 @@ import { ConfigStore, registerConfigRoutes, renderPublicAssets } from './config.
 import { openDb } from './db.ts';
 import { Faults, installFaultHook, registerFaultRoutes } from './faults.ts';
 import { GenerationService, registerGenerationRoutes } from './generation.ts';
+import { hostGuard, parseHosts } from './hosts.ts';
 import { JobService, registerJobRoutes } from './jobs.ts';
 import { ObjectStore } from './objects.ts';
 import { devControlsGuard, isAllowedOrigin, parseOrigins } from './origins.ts';
 import { canonicalStoragePath, registerOssRoutes, rewriteStorageUrl } from './oss.ts';
-import { devSettings, settingsFromEnv, type Settings } from './settings.ts';
+import { devSettings, endpointHostName, settingsFromEnv, type Settings } from './settings.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -68,6 +69,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   // Every body is read as bytes: the checks need the real bytes (signed length, Content-MD5, objects),
   // and each route decides itself which content type it accepts.
+  // First of all hooks: a request for another name is answered by nothing else (not even a preflight).
+  // The storage endpoint's name and its bucket sub-names, and the name of the handed-out URLs, are ours.
+  const servedHosts = [
+    ...parseHosts(settings.allowedHosts),
+    `.${endpointHostName(settings)}`,
+    ...(options.publicOrigin ? parseHosts(new URL(options.publicOrigin).host) : []),
+  ];
+  app.addHook('onRequest', hostGuard(servedHosts));
+
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 

@@ -18,6 +18,11 @@ export interface Settings {
    * (http://127.0.0.1, localhost or [::1] on any port) that get cross-origin answers.
    */
   webOrigin: string;
+  /**
+   * Host names besides loopback ones (localhost and its sub-names, 127/8, [::1]) and the storage
+   * endpoint's that requests may name, comma-separated; ".name" takes in every name under it.
+   */
+  allowedHosts: string;
 }
 
 export const devSettings: Settings = {
@@ -30,6 +35,7 @@ export const devSettings: Settings = {
   genShortKey: 'tovreldevkey',
   genBodyKey: 'tovreldevbodykey019',
   webOrigin: 'http://127.0.0.1:8081,http://localhost:8081',
+  allowedHosts: '',
 };
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
@@ -47,6 +53,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     genShortKey: pick('TOVREL_GEN_SHORT_KEY', devSettings.genShortKey),
     genBodyKey: pick('TOVREL_GEN_BODY_KEY', devSettings.genBodyKey),
     webOrigin: pick('TOVREL_WEB_ORIGIN', devSettings.webOrigin),
+    allowedHosts: pick('TOVREL_ALLOWED_HOSTS', devSettings.allowedHosts),
   };
 }
 

@@ -1,8 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import Fastify from 'fastify';
-import { devControlsGuard, isAllowedOrigin, isLoopbackAddress, parseOrigins } from '../src/origins.ts';
-import { devJson, jobPost, startTestServer, type TestServer } from './helpers.ts';
+import { devControlsGuard, isAllowedOrigin, isLoopbackAddress, parseOrigins, routedPath } from '../src/origins.ts';
+import { devJson, jobPost, rawRequest, startTestServer, type TestServer } from './helpers.ts';
 
 const APP_ORIGIN = 'https://app.tovrel.example';
 
@@ -110,6 +110,60 @@ describe('the service answers', () => {
     assert.equal((await from('127.0.0.1', '/__dev/jobs')).statusCode, 200);
     // Other paths are not the guard's business.
     assert.equal((await from('192.168.1.20', '/api/job/list')).statusCode, 200);
+    await app.close();
+  });
+});
+
+describe('development controls, whatever the spelling', () => {
+  test('the path the router matches is spelled one way', () => {
+    const cases: [string, string | undefined][] = [
+      ['/__dev/reset', '/__dev/reset'],
+      ['/%5F_dev/reset?x=1', '/__dev/reset'],
+      ['//__dev//reset', '/__dev/reset'],
+      ['/a/../__dev/./reset', '/__dev/reset'],
+      ['/%2e%2E/__dev/reset', '/__dev/reset'],
+      ['http://evil.example/__dev/reset#x', '/__dev/reset'],
+      ['/api/job/list', '/api/job/list'],
+      ['/%E0%A4%A', undefined],
+    ];
+    for (const [url, path] of cases) assert.equal(routedPath(url), path, url);
+  });
+
+  // Each reaches (or would reach) the reset route; a page of another origin must not empty the service.
+  const spellings = [
+    '/%5F_dev/reset',
+    '/%5f%5Fdev/reset',
+    '/__dev%2Freset',
+    '//__dev/reset',
+    '/__dev//reset',
+    '/./__dev/reset',
+    '/api/../__dev/reset',
+    '/%2E/__dev/reset',
+    '/__dev/reset/',
+  ];
+  test('a page of another origin is refused on every spelling, and nothing is reset', async () => {
+    await jobPost(server, '/api/job/create', { userId: 'dev-spelling', packageId: 'tovrel.avatar.mini', categoryId: 0, bonus: 0 });
+    const absolute = `http://127.0.0.1:${server.port}/__dev/reset`;
+    for (const path of [...spellings, absolute]) {
+      const res = await rawRequest(server.port, { method: 'POST', path, headers: { origin: 'https://evil.example' } });
+      assert.equal(res.status, 403, path);
+    }
+    const jobs = (await devJson(server, 'GET', '/__dev/jobs')).json as unknown[];
+    assert.equal(jobs.length, 1);
+    // The job records (with e-mails) are not readable either.
+    const read = await rawRequest(server.port, { method: 'GET', path: '/%5F_dev/jobs', headers: { origin: 'https://evil.example' } });
+    assert.equal(read.status, 403);
+    assert.equal((await devJson(server, 'POST', '/__dev/reset')).status, 204);
+  });
+
+  test('a caller off this machine is refused on every spelling', async () => {
+    const app = Fastify();
+    app.addHook('onRequest', devControlsGuard([]));
+    app.post('/__dev/reset', async () => 'reset');
+    for (const url of ['/__dev/reset', ...spellings, 'http://127.0.0.1/__dev/reset']) {
+      const res = await app.inject({ method: 'POST', url, remoteAddress: '192.168.1.20' });
+      assert.equal(res.statusCode, 403, url);
+    }
     await app.close();
   });
 });

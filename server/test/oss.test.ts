@@ -226,3 +226,30 @@ describe('object storage', () => {
     assert.match(String(res.headers['access-control-allow-headers']), /x-oss-date/);
   });
 });
+
+describe('stored objects are served as data, never as a page', () => {
+  // Anyone with the development keys may store any content type; only pictures show inline.
+  const cases: [string, string | undefined][] = [
+    ['image/jpg', undefined],
+    ['image/png', undefined],
+    ['IMAGE/WEBP; q=1', undefined],
+    ['text/html', 'attachment'],
+    ['text/html; charset=utf-8', 'attachment'],
+    ['image/svg+xml', 'attachment'],
+    ['application/xhtml+xml', 'attachment'],
+    ['application/octet-stream', 'attachment'],
+    ['image/svg', 'attachment'],
+  ];
+  for (const [type, disposition] of cases) {
+    test(`${type} → ${disposition ?? 'inline'}, never sniffed`, async () => {
+      const key = `served/${Buffer.from(type).toString('hex')}.bin`;
+      const put = await putObject(server, key, Buffer.from('<html><script>alert(1)</script></html>'), type);
+      assert.equal(put.status, 200, put.text);
+      const res = await fetch(`${server.url}/${BUCKET}/${key}`);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(res.headers.get('content-disposition'), disposition ?? null);
+      await res.arrayBuffer();
+    });
+  }
+});

@@ -1,4 +1,5 @@
 // The job and generation clients against the reference service over real loopback HTTP.
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 

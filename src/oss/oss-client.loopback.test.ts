@@ -1,5 +1,6 @@
 // The storage client against the reference service over real loopback HTTP: the service checks every
 // signature the way the storage service does. Uploads go through the XMLHttpRequest stand-in.
+import { Buffer } from 'node:buffer';
 import type { MemoryFileSystem } from '../platform/memory-file-system';
 import { fileSystem } from '../platform/file-system';
 import { setSettingsForTest } from '../core/settings';

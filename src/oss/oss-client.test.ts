@@ -171,7 +171,7 @@ describe('upload deadline counts only silence', () => {
       jest.advanceTimersByTime(T - 1);
       call.progress(sent);
     }
-    jest.advanceTimersByTime(T - 1);
+    // Nothing marks the last byte on a phone: the answer is the next sign of life.
     call.uploaded();
     jest.advanceTimersByTime(T - 1);
     call.answer({ status: 200 });
@@ -184,6 +184,18 @@ describe('upload deadline counts only silence', () => {
     ]);
     expect(seen.at(-1)).toEqual([1000, 1000]);
     expect(call.aborted).toBe(false);
+  });
+
+  it('ends at all sent when the answer comes, though the last progress fell short (phones fire no upload load)', async () => {
+    const seen: [number, number][] = [];
+    const { outcome, call } = await start((sent, total) => seen.push([sent, total]));
+    call.progress(600);
+    call.answer({ status: 200 });
+    await expect(outcome).resolves.toBe('stored');
+    expect(seen).toEqual([
+      [600, 1000],
+      [1000, 1000],
+    ]);
   });
 
   it.each<[string, (call: XhrCall) => void]>([

@@ -3,10 +3,11 @@
 import { settings } from '../core/settings';
 import { send, type Deadlines } from '../service/transport';
 import type { Credentials } from './credentials';
-import type { OSSObject } from './oss-object';
+import { OSSImageFile, type OSSObject } from './oss-object';
 import { ossScheme } from './oss-scheme';
 import type { Signer } from './signer';
-import { sendUpload, type UploadProgress } from './upload-request';
+import { sendUpload, type UploadAnswer, type UploadProgress } from './upload-request';
+import { sendFileUpload } from './upload-request-file';
 
 export type { UploadProgress } from './upload-request';
 
@@ -109,18 +110,13 @@ export class OSSClient {
     bucket ??= this.bucket;
     endpoint ??= this.endpoint;
     const signer = await this.verify();
-    const key = object.resourcePath(path);
+    const key = await object.resourcePath(path);
     const contentType = object.contentType;
     const signed = signer.sign({ 'content-type': contentType }, 'PUT', `/${bucket}/${key}`, DATE_HEADER);
     const url = objectUrl(bucket, endpoint, key);
-    const answer = await sendUpload(
-      {
-        method: 'PUT',
-        url,
-        headers: { ...signed.toHeaders(), 'Content-Type': contentType },
-        body: object.bytes,
-      },
-      settings().ossTimeoutMs,
+    const answer = await sendObject(
+      object,
+      { url, headers: { ...signed.toHeaders(), 'Content-Type': contentType } },
       onProgress,
     );
     if (!isSuccess(answer.status)) throw new OSSServiceError('upload', answer.status, errorCode(answer.text));
@@ -153,4 +149,16 @@ export class OSSClient {
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
+}
+
+/** A file object goes up from its file (natively on phones), any other from its bytes. */
+function sendObject(
+  object: OSSObject,
+  request: { url: string; headers: Record<string, string> },
+  onProgress?: UploadProgress,
+): Promise<UploadAnswer> {
+  const idleMs = settings().ossTimeoutMs;
+  return object instanceof OSSImageFile
+    ? sendFileUpload({ method: 'PUT', ...request, path: object.path }, idleMs, onProgress)
+    : sendUpload({ method: 'PUT', ...request, body: object.bytes }, idleMs, onProgress);
 }

@@ -1,17 +1,10 @@
 // Objects to store: bytes held in memory, a media type, and after an upload its URL and key.
-import { getRandomBytes } from 'expo-crypto';
-import { v1 as uuidv1 } from 'uuid';
-
 import { fileSystem } from '../platform/file-system';
+import { timeUUID } from '../platform/random';
 
 export interface MediaType {
   type: string;
   subtype: string;
-}
-
-/** A version-1 (time-based) UUID. The random part comes from expo-crypto: not every engine has crypto.getRandomValues. */
-function timeUuid(): string {
-  return uuidv1({ random: getRandomBytes(16) });
 }
 
 export class OSSObject {
@@ -41,13 +34,13 @@ export class OSSObject {
   }
 
   /** A new name on every read: "<uuid v1>.<subtype>". */
-  get name(): string {
-    return `${timeUuid()}.${this.mediaType.subtype}`;
+  get name(): Promise<string> {
+    return timeUUID().then((id) => `${id}.${this.mediaType.subtype}`);
   }
 
   /** Key of a new object in folder `path`; read once per upload. */
-  resourcePath(path: string): string {
-    return `${path}/${this.name}`;
+  async resourcePath(path: string): Promise<string> {
+    return `${path}/${await this.name}`;
   }
 }
 
@@ -68,5 +61,22 @@ export class OSSImageObject extends OSSObject {
 
   static fromBytes(bytes: Uint8Array, subtype = 'jpg'): OSSImageObject {
     return new OSSImageObject(bytes, { type: 'image', subtype });
+  }
+}
+
+/**
+ * A picture that stays in its file until it is sent: on a phone the upload reads the file natively,
+ * so its bytes never pass through JavaScript. `bytes` is empty; the body is the file at `path`.
+ */
+export class OSSImageFile extends OSSObject {
+  readonly path: string;
+
+  constructor(path: string, mediaType: MediaType) {
+    super(new Uint8Array(0), mediaType);
+    this.path = path;
+  }
+
+  static of(path: string): OSSImageFile {
+    return new OSSImageFile(path, { type: 'image', subtype: imageSubtype(path) });
   }
 }

@@ -15,6 +15,8 @@ export interface UploadAnswer {
   status: number;
   /** The answer's body as text ("" when there was none). */
   text: string;
+  /** The answer's headers, names lower-cased, where the transport gives them. */
+  headers?: Record<string, string>;
 }
 
 /** Bytes of the body handed to the network so far, and the body's size. */
@@ -59,6 +61,12 @@ export function sendUpload(
       }, idleMs);
     };
     const total = request.body?.length ?? 0;
+    let sentSoFar = -1;
+    const progress = (sent: number) => {
+      if (sent === sentSoFar) return;
+      sentSoFar = sent;
+      onProgress?.(sent, total);
+    };
 
     xhr.open(request.method.toUpperCase(), request.url, true);
     for (const [name, value] of Object.entries(request.headers)) {
@@ -66,18 +74,24 @@ export function sendUpload(
     }
     xhr.upload.onprogress = (e: ProgressEvent) => {
       alive();
-      onProgress?.(Math.min(e.loaded, total), total);
+      progress(Math.min(e.loaded, total));
     };
+    // Browsers only: React Native fires no upload load, so the answer below also means "all sent".
     xhr.upload.onload = () => {
       alive();
-      onProgress?.(total, total);
+      progress(total);
     };
     xhr.onreadystatechange = () => alive();
     xhr.onprogress = () => alive();
     xhr.onload = () =>
-      finish(() =>
-        resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' }),
-      );
+      finish(() => {
+        progress(total);
+        resolve({
+          status: xhr.status,
+          text: typeof xhr.responseText === 'string' ? xhr.responseText : '',
+          headers: answerHeaders(xhr),
+        });
+      });
     for (const end of ['error', 'abort', 'timeout'] as const) {
       xhr[`on${end}`] = () => finish(() => reject(new TransportError(stalled ? ENDS.timeout : ENDS[end])));
     }
@@ -89,4 +103,15 @@ export function sendUpload(
       finish(() => reject(new TransportError(ENDS.error, e)));
     }
   });
+}
+
+/** The answer's headers, names lower-cased (a browser shows only those the service exposes). */
+function answerHeaders(xhr: XMLHttpRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  const raw = typeof xhr.getAllResponseHeaders === 'function' ? xhr.getAllResponseHeaders() : '';
+  for (const line of (raw ?? '').split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) out[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return out;
 }

@@ -1,6 +1,6 @@
 // Pack photos in object storage: put one file into a job's folder, delete one by its key.
 import { OSSClient, type UploadProgress } from '../oss/oss-client';
-import { OSSImageObject } from '../oss/oss-object';
+import { OSSImageFile } from '../oss/oss-object';
 import { settings } from '../core/settings';
 
 export interface StoredPhoto {
@@ -23,7 +23,8 @@ export function jobPhotoFolder(jobId: string): string {
 export const ossPhotoStore: PhotoStore = {
   async put(path, folder, onProgress) {
     const s = settings();
-    const object = await OSSImageObject.fromFile(path);
+    // Sent from the file: on a phone the photo's bytes never pass through JavaScript.
+    const object = OSSImageFile.of(path);
     const stored = await OSSClient.instance().putObject(
       s.ossBucket,
       s.ossEndpoint,

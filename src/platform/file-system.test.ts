@@ -163,6 +163,28 @@ describe('directories', () => {
     expect(store.dirs.has(expected.support)).toBe(true);
   });
 
+  it.each([
+    [
+      'a second user',
+      'file:///data/user/10/app/files/',
+      '/storage/emulated/10/Android/data/com.tovrel.avatar/files',
+    ],
+    [
+      'a work profile',
+      'file:///data/user/11/app/files/',
+      '/storage/emulated/11/Android/data/com.tovrel.avatar/files',
+    ],
+    [
+      'the owner, older form',
+      'file:///data/data/app/files/',
+      '/storage/emulated/0/Android/data/com.tovrel.avatar/files',
+    ],
+  ])('finds the external directory of %s', async (_, document, external) => {
+    onAndroid(true);
+    store.roots.document = document;
+    await expect(fileSystem.externalStorageDirectory()).resolves.toBe(external);
+  });
+
   it('has no external storage directory without an application id', async () => {
     onAndroid(true);
     const app = Application as { applicationId: string | null };

@@ -53,11 +53,14 @@ export const fileSystem: AppFileSystem = {
   },
 
   async externalStorageDirectory() {
-    // The app-specific directory on shared storage; readable without any permission.
+    // The app-specific directory on shared storage; readable without any permission. Each Android
+    // user (a second user, a work profile) has its own emulated storage, numbered as the user whose
+    // files directory the system gave the app (/data/user/<n>/…; /data/data/… is user 0's).
     if (!isAndroid()) return null;
     const id = Application.applicationId;
     if (!id) return null;
-    return `/storage/emulated/0/Android/data/${id}/files`;
+    const user = /^\/data\/user\/(\d+)\//.exec(`${documentDir()}/`)?.[1] ?? '0';
+    return `/storage/emulated/${user}/Android/data/${id}/files`;
   },
 
   async exists(path) {

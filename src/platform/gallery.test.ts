@@ -1,5 +1,6 @@
 import { ImageManipulator } from 'expo-image-manipulator';
-import { Asset } from 'expo-media-library';
+import { Asset, requestPermissionsAsync } from 'expo-media-library';
+import { Platform } from 'react-native';
 
 import { fileSystem } from './file-system';
 import { saveImageToGallery, type SaveImageRequest } from './gallery';
@@ -10,7 +11,7 @@ jest.mock('./file-system', () => ({
   fileSystem: require('./memory-file-system').createMemoryFileSystem(),
 }));
 jest.mock('expo-crypto', () => ({ randomUUID: () => 'u-1' }));
-jest.mock('expo-media-library', () => ({ Asset: { create: jest.fn() } }));
+jest.mock('expo-media-library', () => ({ Asset: { create: jest.fn() }, requestPermissionsAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: { manipulate: jest.fn() },
@@ -18,6 +19,12 @@ jest.mock('expo-image-manipulator', () => ({
 
 const mfs = fileSystem as MemoryFileSystem;
 const create = Asset.create as jest.Mock;
+const request = requestPermissionsAsync as jest.Mock;
+const ios = Platform.OS === 'ios';
+
+// The photo library's add access on iOS, and what the user answers when asked.
+let addAccess: 'undetermined' | 'granted' | 'denied';
+let answer: 'granted' | 'denied';
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 const saveAsync = jest.fn();
 
@@ -30,9 +37,17 @@ let savedBytes: Uint8Array | undefined;
 beforeEach(() => {
   mfs.reset();
   savedBytes = undefined;
+  addAccess = 'undetermined';
+  answer = 'granted';
+  // As the native module does: iOS's save checks add access and never asks for it.
   create.mockReset().mockImplementation(async (uri: string) => {
+    if (ios && addAccess !== 'granted') throw new Error('Failed to grant permissions');
     savedBytes = mfs.files.get(uri.replace('file://', ''));
     return {};
+  });
+  request.mockReset().mockImplementation(async (writeOnly?: boolean) => {
+    if (addAccess === 'undetermined') addAccess = answer;
+    return { granted: addAccess === 'granted', status: addAccess, writeOnly };
   });
   saveAsync.mockReset().mockResolvedValue({ uri: 'file:///mem/tmp/reencoded.jpg', width: 1, height: 1 });
   manipulate.mockReset().mockReturnValue({ renderAsync: async () => ({ saveAsync }) });
@@ -100,6 +115,24 @@ describe('saveImageToGallery', () => {
   ])('answers false when %s, and leaves no scratch file', async (_, request, arrange) => {
     arrange();
     await expect(saveImageToGallery(request)).resolves.toBe(false);
+    expect([...mfs.files.keys()]).toEqual([]);
+  });
+});
+
+describe('saveImageToGallery and photo access', () => {
+  it('asks on iOS for add-only access before the first save, and saves once it is given', async () => {
+    await mfs.writeBytes('/mem/tmp/crop.png', PNG);
+    await expect(saveImageToGallery({ path: '/mem/tmp/crop.png' })).resolves.toBe(true);
+    expect(savedBytes).toEqual(PNG);
+    if (ios) expect(request).toHaveBeenCalledWith(true);
+    else expect(request).not.toHaveBeenCalled();
+  });
+
+  it('answers false on iOS when access is refused, leaving no scratch file', async () => {
+    answer = 'denied';
+    const saved = await saveImageToGallery({ bytes: PNG });
+    expect(saved).toBe(!ios);
+    if (ios) expect(create).not.toHaveBeenCalled();
     expect([...mfs.files.keys()]).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
-import { randomUUID } from 'expo-crypto';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Asset } from 'expo-media-library';
 
 import { fileSystem } from './file-system';
 import type { SaveImageRequest } from './gallery.types';
 import { baseName, kindOfName, sniffImage, withImageExtension } from './image-bytes';
+import { requestGalleryAddPermission } from './permissions';
+import { isIOS } from './platform';
+import { randomUUID } from './random';
 
 export type { SaveImageRequest } from './gallery.types';
 
@@ -21,7 +23,7 @@ export async function saveImageToGallery(request: SaveImageRequest): Promise<boo
     if (!bytes && source && !kindOfName(baseName(source))) bytes = await fileSystem.readBytes(source);
     if (bytes) {
       const name = withImageExtension(
-        request.name ? baseName(request.name) : `gallery_${randomUUID()}`,
+        request.name ? baseName(request.name) : `gallery_${await randomUUID()}`,
         sniffImage(bytes),
       );
       source = `${await fileSystem.temporaryDirectory()}/${name}`;
@@ -29,6 +31,8 @@ export async function saveImageToGallery(request: SaveImageRequest): Promise<boo
       scratch.push(source);
     }
     if (!source) return false;
+    // iOS saves only with add access, which the save itself never asks for.
+    if (isIOS() && !(await requestGalleryAddPermission())) return false;
 
     let uri = await fileSystem.displayUri(source);
     const quality = request.quality;

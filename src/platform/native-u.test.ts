@@ -8,7 +8,17 @@ jest.mock('./permissions', () => ({
   hasPhotoLibraryPermission: jest.fn(),
   requestPhotoLibraryPermission: jest.fn(),
 }));
-jest.mock('./photo-picker', () => ({ pickPhotos: jest.fn() }));
+jest.mock('./photo-picker', () => ({
+  ...jest.requireActual('./photo-picker'),
+  pickPhotos: jest.fn(),
+}));
+// expo-device's Android SDK level (null off Android); each test sets it.
+const device = { platformApiLevel: 30 as number | null };
+jest.mock('expo-device', () => ({
+  get platformApiLevel() {
+    return device.platformApiLevel;
+  },
+}));
 
 const has = hasPhotoLibraryPermission as jest.Mock;
 const request = requestPhotoLibraryPermission as jest.Mock;
@@ -20,6 +30,7 @@ jest.useFakeTimers();
 beforeEach(() => {
   jest.clearAllMocks();
   toasts.current = null;
+  device.platformApiLevel = 30;
 });
 
 describe('host events', () => {
@@ -93,11 +104,38 @@ describe('NativeU.pick2 on a phone', () => {
     has.mockResolvedValue(true);
     pick.mockResolvedValue([{ path: '/1.jpg' }, { path: '/2.jpg' }, { path: '/3.jpg' }]);
     expect(await NativeU.pick2(3, 1)).toHaveLength(3);
-    expect(pick).toHaveBeenCalledWith(3);
+    // JPEG at quality 0.5 and at most 500 KB a photo, as on iOS.
+    expect(pick).toHaveBeenCalledWith(3, { quality: 0.5, maxBytes: 500 * 1024 });
     pick.mockRejectedValue(new Error('host gone'));
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await NativeU.pick2(3, 1)).toBeNull();
     log.mockRestore();
+  });
+});
+
+describe('NativeU.pick2 on Android 13 and later', () => {
+  it.each([33, 34, 36])(
+    'SDK %i: picks at once, asking for no permission even when none is granted',
+    async (level) => {
+      device.platformApiLevel = level;
+      has.mockResolvedValue(false);
+      request.mockResolvedValue(false);
+      pick.mockResolvedValue([{ path: '/1.jpg' }, { path: '/2.jpg' }]);
+      expect(await NativeU.pick2(2, 1)).toHaveLength(2);
+      expect(request).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['SDK 32', 32],
+    ['an unknown level', null],
+  ])('%s: still asks first', async (_name, level) => {
+    device.platformApiLevel = level;
+    has.mockResolvedValue(false);
+    request.mockResolvedValue(false);
+    expect(await NativeU.pick2(2, 1)).toBeNull();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(pick).not.toHaveBeenCalled();
   });
 });
 

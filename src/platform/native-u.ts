@@ -10,9 +10,21 @@ import {
   permissionGrantedEvent,
   storeUrl,
 } from './native-u-core';
+import { createDeviceInfoSource } from './device-facts';
 import { hasPhotoLibraryPermission, requestPhotoLibraryPermission } from './permissions';
-import { pickPhotos, type PhotoItem } from './photo-picker';
+import { IOS_PICK_OPTIONS, pickPhotos, type PhotoItem } from './photo-picker';
 import { isAndroid } from './platform';
+
+/** Android 13 (SDK 33) brought the system photo picker, which needs no permission at all. */
+const PICKER_NEEDS_NO_PERMISSION_FROM_SDK = 33;
+
+async function pickerNeedsPermission(): Promise<boolean> {
+  const level = await createDeviceInfoSource()
+    .sdkLevel()
+    .catch(() => 0);
+  // An unknown level is treated as an older phone: asking is then harmless.
+  return !(level >= PICKER_NEEDS_NO_PERMISSION_FROM_SDK);
+}
 
 export { isPermissionGranted } from './native-u-core';
 
@@ -29,16 +41,21 @@ async function openStore(androidId: string, iosId: string, writeReview: boolean)
 
 /** The app's native host, built on Expo modules. */
 export const NativeU = {
-  /** Picks between `minCount` and `count` photos; nothing on cancel, failure or missing photo access. */
+  /**
+   * Picks between `minCount` and `count` photos; nothing on cancel, failure or missing photo access
+   * (asked for only up to Android 12: the system picker of Android 13+ needs none). Photos come as
+   * the iOS picks do: JPEG at the same quality, at most the same size, so HEIF and 8 MB originals
+   * never go up.
+   */
   async pick2(count: number, minCount: number): Promise<PhotoItem[] | null> {
     if (count <= 0) return null;
     try {
-      if (!(await hasPhotoLibraryPermission())) {
+      if ((await pickerNeedsPermission()) && !(await hasPhotoLibraryPermission())) {
         // The page picks again when it hears that access was granted.
         if (await requestPhotoLibraryPermission()) hostEvents.emit(permissionGrantedEvent());
         return null;
       }
-      return hostPickResult(await pickPhotos(count), count, minCount);
+      return hostPickResult(await pickPhotos(count, IOS_PICK_OPTIONS), count, minCount);
     } catch (e) {
       console.log(String(e));
       return null;

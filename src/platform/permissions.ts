@@ -41,6 +41,14 @@ export function hasPhotoLibraryPermission(): Promise<boolean> {
   return ask(() => MediaLibrary.getPermissionsAsync(false, isAndroid() ? ['photo'] : undefined));
 }
 
+/**
+ * iOS add-only access to the photo library, which a save needs: expo-media-library's save checks it
+ * and never asks. Already answered, it resolves at once without a prompt.
+ */
+export function requestGalleryAddPermission(): Promise<boolean> {
+  return ask(() => MediaLibrary.requestPermissionsAsync(true));
+}
+
 /** App-tracking transparency (iOS 14+); platforms without the prompt answer granted. */
 export function requestTrackingPermission(): Promise<boolean> {
   return ask(() => TrackingTransparency.requestTrackingPermissionsAsync());

@@ -1,11 +1,10 @@
-import { randomUUID } from 'expo-crypto';
-
 import { fileSystem } from './file-system';
 import { kindOfName } from './image-bytes';
 import { shrinkFactor, type Encoding, type PixelSize } from './image-fit';
 import { decodeBlob, encodeBitmap } from './image-scale.web';
 import type { PhotoItem, PickOptions } from './photo-picker.types';
 import { isUsablePicture } from './picture-check';
+import { randomUUID } from './random';
 
 export { IOS_PICK_OPTIONS, type PhotoItem, type PickOptions } from './photo-picker.types';
 
@@ -102,7 +101,7 @@ export async function pickPhotos(max: number, options: PickOptions = {}): Promis
       const compressed = await compressPicked(file, options);
       const ext = compressed ? '.jpg' : (kindOfName(file.name)?.ext ?? EXT_OF_MIME[file.type] ?? '.jpg');
       const kept = compressed ?? file;
-      const path = await importBlob(kept, dir, `pick_${randomUUID()}${ext}`);
+      const path = await importBlob(kept, dir, `pick_${await randomUUID()}${ext}`);
       return { path, size: kept.size };
     };
     const items: PhotoItem[] = [];

@@ -1,8 +1,8 @@
-import { randomUUID } from 'expo-crypto';
 
 import { fileSystem, toFileUri } from './file-system';
 import { baseName } from './image-bytes';
 import { isAndroid } from './platform';
+import { randomUUID } from './random';
 
 type ShareModule = (typeof import('react-native-share'))['default'];
 
@@ -36,7 +36,7 @@ export async function shareFiles(paths: string[], text: string): Promise<void> {
 async function shareableCopy(path: string): Promise<string> {
   const tmp = await fileSystem.temporaryDirectory();
   if (path.startsWith(tmp + '/')) return path;
-  const copy = `${tmp}/share_${randomUUID()}/${baseName(path)}`;
+  const copy = `${tmp}/share_${await randomUUID()}/${baseName(path)}`;
   await fileSystem.writeBytes(copy, await fileSystem.readBytes(path));
   return copy;
 }

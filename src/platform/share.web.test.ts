@@ -1,5 +1,7 @@
 // The browser's gallery and share adapters together: what the user receives when a page saves a
 // copy to the gallery and then shares the file, as the network carousels do.
+import { Blob as BrowserBlob } from 'node:buffer';
+
 import { fileSystem } from './file-system';
 import { saveImageToGallery } from './gallery.web';
 import type { MemoryFileSystem } from './memory-file-system';
@@ -33,6 +35,15 @@ function browserShare(share: ((data: ShareData) => Promise<void>) | undefined): 
   });
   return fn;
 }
+
+// Browser code: a browser's Blob takes bytes, the phone runtime's does not.
+const phoneBlob = globalThis.Blob;
+beforeAll(() => {
+  globalThis.Blob = BrowserBlob as typeof Blob;
+});
+afterAll(() => {
+  globalThis.Blob = phoneBlob;
+});
 
 beforeEach(async () => {
   mfs.reset();

@@ -140,7 +140,7 @@ export abstract class NetworkCarouselState extends CarouselState {
     deps.loading.show();
     let target: string;
     try {
-      target = `${await deps.temporaryDirectory()}/${deps.uuid()}.jpg`;
+      target = `${await deps.temporaryDirectory()}/${await deps.uuid()}.jpg`;
       await deps.download(url, target);
       await deps.saveToGallery({ path: target });
     } catch (error) {

@@ -60,7 +60,7 @@ export function fakeResultsDeps(overrides: Partial<ResultsDeps> = {}): FakeResul
     share: jest.fn(async (paths: string[], text: string) => {
       note(`share:${paths.join(',')}:${text}`);
     }),
-    uuid: () => 'u-1',
+    uuid: async () => 'u-1',
     images: jest.fn(async () => {
       throw new Error('no image table in this test');
     }),

@@ -1,5 +1,4 @@
 // Everything the results pages talk to, in one bundle, so their controllers are tested with fakes.
-import { v4 as uuidv4 } from 'uuid';
 
 import { showAlbumPermissionDialog } from '../dialogs/album-permission-dialog';
 import { DialogShow } from '../dialogs/dialog-show';
@@ -8,6 +7,7 @@ import { saveImageToGallery, type SaveImageRequest } from '../platform/gallery';
 import { LogEventTool } from '../platform/log-event-tool';
 import { requestPhotoLibraryPermission, requestStoragePermission } from '../platform/permissions';
 import { isIOS } from '../platform/platform';
+import { randomUUID } from '../platform/random';
 import { shareFiles } from '../platform/share';
 import { Toast } from '../core/toast';
 import { AppBloc } from '../state/app-bloc';
@@ -49,7 +49,7 @@ export interface ResultsDeps {
   /** Answers whether the gallery took the image. */
   saveToGallery(request: SaveImageRequest): Promise<boolean>;
   share(paths: string[], text: string): Promise<void>;
-  uuid(): string;
+  uuid(): Promise<string>;
   images(): Promise<ImageTable>;
   fireArtRefresh(): void;
 }
@@ -84,7 +84,7 @@ export function defaultResultsDeps(): ResultsDeps {
     displayUri: (path) => fileSystem.displayUri(path),
     saveToGallery: saveImageToGallery,
     share: shareFiles,
-    uuid: () => uuidv4(),
+    uuid: randomUUID,
     images: () => TovrelProvider.getDao(),
     fireArtRefresh: () => eventBus().fire(new ArtRefreshEvent()),
   };

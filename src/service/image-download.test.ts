@@ -1,5 +1,6 @@
 // Picture downloads against a real local HTTP server: what counts as a picture, the deadlines, and
 // that a file appears only whole.
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { LogEventTool } from '../platform/log-event-tool';
 import { isAndroid } from '../platform/platform';
+import { bundledSource } from '../ui/asset-uri';
 import { RColors } from '../ui/colors';
 import type { AppConfig } from '../state/app-config';
 import { HomeNotifier, type ConfigFail, type ConfigSuccess } from '../state/home-notifier';
@@ -133,9 +134,17 @@ export function WelComePage(_props: PageProps<unknown>) {
   return (
     <View style={styles.page}>
       <View style={styles.logoBox}>
-        <Image source={welcomeLogo} style={styles.logo} accessibilityLabel="Tovrel Avatar logo" />
+        <Image
+          source={bundledSource(welcomeLogo)}
+          style={styles.logo}
+          accessibilityLabel="Tovrel Avatar logo"
+        />
       </View>
-      <Image source={welcomeWordmark} style={styles.wordmark} accessibilityLabel="Tovrel Avatar" />
+      <Image
+        source={bundledSource(welcomeWordmark)}
+        style={styles.wordmark}
+        accessibilityLabel="Tovrel Avatar"
+      />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import { v4 as uuidv4 } from 'uuid';
 
 import {
   createDeviceInfoSource,
@@ -8,6 +7,7 @@ import {
   type PackageInfo,
 } from '../platform/device-facts';
 import { isAndroid } from '../platform/platform';
+import { randomUUID } from '../platform/random';
 import { ChangeNotifier } from '../core/change-notifier';
 import { PrefKeys, SharedDataUtil } from '../core/shared-data-util';
 
@@ -81,7 +81,7 @@ export class AppBloc extends ChangeNotifier {
     const stored = await SharedDataUtil.getPreference(PrefKeys.deviceId, '');
     this.deviceId = stored;
     if (stored) return stored;
-    const created = uuidv4();
+    const created = await randomUUID();
     this.deviceId = created;
     void SharedDataUtil.savePreference(PrefKeys.deviceId, created);
     return created;

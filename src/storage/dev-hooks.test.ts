@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer';
 import * as nodeFs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';

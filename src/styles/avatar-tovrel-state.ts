@@ -105,7 +105,7 @@ export interface HomeDeps {
   showRatingDialog(hostShown: () => boolean): void;
   /** Hook: the update check one second after opening (does nothing without a configuration). */
   checkForUpdate(): void;
-  uuid(): string;
+  uuid(): Promise<string>;
   now(): Date;
   setTimer(fn: () => void, ms: number): Timer;
   clearTimer(handle: Timer): void;
@@ -592,7 +592,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     const d = this.deps;
     try {
       const folder = await d.sandboxPath();
-      const name = `${d.uuid()}.png`;
+      const name = `${await d.uuid()}.png`;
       const path = `${folder}/${name}`;
       // Handled at once: a failed download below must not leave this rejection unobserved.
       const lowered = lowerAllowance(d).catch(() => undefined);

@@ -4,11 +4,12 @@ import { Crop2StatePage, type CropDeps } from './crop2-page';
 jest.mock('./image-cropper', () => ({ ImageCropper: () => null }));
 
 function fakeDeps(over: Partial<CropDeps> = {}) {
-  const written = new Map<string, Uint8Array>();
+  // Where each file the cropper wrote went: target → source.
+  const moved = new Map<string, string>();
   const deps = {
     nav: { pop: jest.fn() },
     fs: {
-      writeBytes: jest.fn(async (path: string, bytes: Uint8Array) => void written.set(path, bytes)),
+      move: jest.fn(async (from: string, to: string) => void moved.set(to, from)),
       temporaryDirectory: jest.fn(async () => '/tmp'),
       displayUri: jest.fn(async (p: string) => `file://${p}`),
     },
@@ -18,14 +19,14 @@ function fakeDeps(over: Partial<CropDeps> = {}) {
     showLoading: jest.fn(),
     dismissLoading: jest.fn(),
     toast: jest.fn(),
-    uuid: () => '0b7e1c2a-1111-4222-8333-444455556666',
+    uuid: async () => '0b7e1c2a-1111-4222-8333-444455556666',
     ...over,
   } satisfies CropDeps;
-  return { deps, written };
+  return { deps, moved };
 }
 
 async function openPage(size = { width: 1000, height: 1500 }, over: Partial<CropDeps> = {}) {
-  const { deps, written } = fakeDeps({ decode: jest.fn(async () => size), ...over });
+  const { deps, moved } = fakeDeps({ decode: jest.fn(async () => size), ...over });
   const page = new Crop2StatePage([{ path: '/tmp/picked.jpg' }, { path: '/tmp/other.jpg' }], deps);
   await page.open();
   // The cropper computes its first area over its whole view, a square of 320.
@@ -33,7 +34,7 @@ async function openPage(size = { width: 1000, height: 1500 }, over: Partial<Crop
   const ratio = jest.spyOn(page.cropper, 'setAspectRatio').mockImplementation(() => undefined);
   const area = jest.spyOn(page.cropper, 'setCropArea').mockImplementation(() => undefined);
   const crop = jest.spyOn(page.cropper, 'crop').mockImplementation(() => true);
-  return { page, deps, written, ratio, area, crop };
+  return { page, deps, moved, ratio, area, crop };
 }
 
 describe('choosing a ratio', () => {
@@ -63,14 +64,14 @@ describe('choosing a ratio', () => {
 });
 
 describe('confirming', () => {
-  it('writes image_<uuid>.png to the temporary folder, adds it to the gallery and answers [path, index]', async () => {
-    const { page, deps, written, crop } = await openPage();
+  it("moves the cropper's file to image_<uuid>.png in the temporary folder, adds it to the gallery and answers [path, index]", async () => {
+    const { page, deps, moved, crop } = await openPage();
     page.confirm();
     expect(crop).toHaveBeenCalled();
     expect(deps.showLoading).toHaveBeenCalled();
-    await page.onCropped(new Uint8Array([9, 9]));
+    await page.onCropped('/tmp/ImageManipulator/c1.png');
     const path = '/tmp/image_0b7e1c2a-1111-4222-8333-444455556666.png';
-    expect([...written.keys()]).toEqual([path]);
+    expect([...moved]).toEqual([[path, '/tmp/ImageManipulator/c1.png']]);
     expect(deps.saveToGallery).toHaveBeenCalledWith(path);
     expect(deps.dismissLoading).toHaveBeenCalled();
     expect(deps.nav.pop).toHaveBeenCalledWith([path, 0]);
@@ -82,15 +83,15 @@ describe('confirming', () => {
     });
     page.choose(4);
     page.confirm();
-    await page.onCropped(new Uint8Array([1]));
+    await page.onCropped('/tmp/ImageManipulator/c1.png');
     expect(deps.nav.pop).toHaveBeenCalledWith([expect.stringMatching(/\/image_.+\.png$/), 4]);
   });
 
-  it('a file that cannot be written closes the dialog and leaves the page open and usable', async () => {
+  it('a file that cannot be moved closes the dialog and leaves the page open and usable', async () => {
     const { page, deps, crop } = await openPage();
-    (deps.fs.writeBytes as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    (deps.fs.move as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
     page.confirm();
-    await page.onCropped(new Uint8Array([1]));
+    await page.onCropped('/tmp/ImageManipulator/c1.png');
     expect(deps.dismissLoading).toHaveBeenCalled();
     expect(deps.nav.pop).not.toHaveBeenCalled();
     page.confirm();

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { v4 as uuidv4 } from 'uuid';
 
 import { DialogShow } from '../dialogs/dialog-show';
 import { fileSystem } from '../platform/file-system';
 import { headerSizeOf } from '../platform/header-size';
 import type { AppFileSystem } from '../platform/file-system.types';
 import { saveImageToGallery } from '../platform/gallery';
+import { randomUUID } from '../platform/random';
 import type { PhotoItem } from '../platform/photo-picker';
 import { Toast } from '../core/toast';
 import { ChangeNotifier, useNotifier } from '../core/change-notifier';
@@ -27,7 +27,7 @@ export const UNREADABLE_PHOTO_TEXT = 'This photo cannot be opened. Please go bac
 
 export interface CropDeps {
   nav: Pick<Nav, 'pop'>;
-  fs: Pick<AppFileSystem, 'writeBytes' | 'temporaryDirectory' | 'displayUri'>;
+  fs: Pick<AppFileSystem, 'move' | 'temporaryDirectory' | 'displayUri'>;
   /** The photo's shown size from its file's header; null when the header cannot say. */
   headerSize(path: string): Promise<PixelSize | null>;
   decode(uri: string): Promise<PixelSize>;
@@ -35,7 +35,7 @@ export interface CropDeps {
   showLoading(): void;
   dismissLoading(): void;
   toast(text: string): void;
-  uuid(): string;
+  uuid(): Promise<string>;
 }
 
 export function defaultCropDeps(): CropDeps {
@@ -48,7 +48,7 @@ export function defaultCropDeps(): CropDeps {
     showLoading: () => DialogShow.showLoadingDialog(),
     dismissLoading: () => DialogShow.dissDialog(),
     toast: (text) => Toast.light(text),
-    uuid: () => uuidv4(),
+    uuid: randomUUID,
   };
 }
 
@@ -126,11 +126,12 @@ export class Crop2StatePage extends ChangeNotifier {
     this.deps.showLoading();
   }
 
-  onCropped = async (png: Uint8Array): Promise<void> => {
+  /** `pngPath`: the crop the cropper wrote; it is renamed, never read into JavaScript. */
+  onCropped = async (pngPath: string): Promise<void> => {
     try {
       const dir = await this.deps.fs.temporaryDirectory();
-      const path = `${dir}/image_${this.deps.uuid()}.png`;
-      await this.deps.fs.writeBytes(path, png);
+      const path = `${dir}/image_${await this.deps.uuid()}.png`;
+      await this.deps.fs.move(pngPath, path);
       // The gallery copy is a courtesy; the crop goes on whatever the gallery says.
       await this.deps.saveToGallery(path).catch(() => undefined);
       this.deps.dismissLoading();
@@ -200,7 +201,7 @@ export function Crop2Page({ arg }: PageProps<PhotoItem[] | undefined>) {
                 side={side}
                 controller={state.cropper}
                 onInitialArea={state.onInitialArea}
-                onCropped={(png) => void state.onCropped(png)}
+                onCropped={(pngPath) => void state.onCropped(pngPath)}
                 onCropFailed={state.onCropFailed}
               />
             </View>

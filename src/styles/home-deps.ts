@@ -1,9 +1,9 @@
 // The home screen's real collaborators, bundled so the controller is tested with fakes. What only a
-// styled run needs (upload copy, upload object, picture download, rating dialog) comes with the first
-// run, not with the home screen's first frame.
-import { v4 as uuidv4 } from 'uuid';
+// styled run needs (upload copy, picture download, rating dialog) comes with the first run, not with
+// the home screen's first frame.
 
 import { OSSClient } from '../oss/oss-client';
+import { OSSImageFile } from '../oss/oss-object';
 import { TaskNotifier } from '../packs/task-notifier';
 import { showAlbumPermissionDialog } from '../dialogs/album-permission-dialog';
 import { installReferrer } from '../platform/device-facts';
@@ -22,6 +22,7 @@ import { HomeNotifier } from '../state/home-notifier';
 import { appNavigator } from '../core/navigator';
 import { settings } from '../core/settings';
 import { SharedDataUtil } from '../core/shared-data-util';
+import { randomUUID } from '../platform/random';
 import { PathU } from '../storage/path-u';
 import { TovrelProvider } from '../storage/tovrel-provider';
 import { workThumbnails } from '../storage/work-thumbnails';
@@ -51,8 +52,7 @@ export function defaultHomeDeps(): HomeDeps {
     saveBool: (key, value) => SharedDataUtil.savePreference(key, value),
     upload: async (path, folder) => {
       const s = settings();
-      const { OSSImageObject } = await import('../oss/oss-object');
-      const object = await OSSImageObject.fromFile(path);
+      const object = OSSImageFile.of(path);
       const stored = await OSSClient.instance().putObject(s.ossBucket, s.ossEndpoint, object, folder);
       return { url: stored.url };
     },
@@ -98,7 +98,7 @@ export function defaultHomeDeps(): HomeDeps {
     checkForUpdate: () => {
       checkForUpdate();
     },
-    uuid: () => uuidv4(),
+    uuid: randomUUID,
     now: () => new Date(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

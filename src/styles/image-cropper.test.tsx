@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { CropController } from './crop-controller';
 import { CROP_LABELS, CROP_RATIOS, cropAreaFor, type Rect } from './crop-geometry';
 import { ImageCropper } from './image-cropper';
-import { cropToPng } from './image-tools';
+import { cropToPngFile } from './image-tools';
 
 // Jest has no UI runtime for gestures: the detector renders its child and the gestures' handlers are
 // kept so the test can drive them as the user's fingers and mouse would.
@@ -21,7 +21,7 @@ jest.mock('./wheel-zoom', () => {
   const wheel: { zoom?: (factor: number, x: number, y: number) => void } = {};
   return { wheel, useWheelZoom: (_target: unknown, onZoom: typeof wheel.zoom) => (wheel.zoom = onZoom) };
 });
-jest.mock('./image-tools', () => ({ cropToPng: jest.fn(async () => new Uint8Array([1])) }));
+jest.mock('./image-tools', () => ({ cropToPngFile: jest.fn(async () => '/tmp/ImageManipulator/c1.png') }));
 
 const { handlers } = jest.requireMock<{
   handlers: Record<'pan' | 'pinch', { onUpdate: (e: Record<string, number>) => void }>;
@@ -29,7 +29,7 @@ const { handlers } = jest.requireMock<{
 const { wheel } = jest.requireMock<{ wheel: { zoom: (factor: number, x: number, y: number) => void } }>(
   './wheel-zoom',
 );
-const cropped = cropToPng as jest.MockedFunction<typeof cropToPng>;
+const cropped = cropToPngFile as jest.MockedFunction<typeof cropToPngFile>;
 
 const SIDE = 320;
 

@@ -19,7 +19,7 @@ import {
   type Rect,
 } from './crop-geometry';
 import type { CropController } from './crop-controller';
-import { cropToPng } from './image-tools';
+import { cropToPngFile } from './image-tools';
 import { useWheelZoom } from './wheel-zoom';
 
 export interface ImageCropperProps {
@@ -31,7 +31,8 @@ export interface ImageCropperProps {
   controller: CropController;
   /** Called once with the whole view; the answer becomes the first crop area. */
   onInitialArea: (rect: Rect) => Rect;
-  onCropped: (png: Uint8Array) => void;
+  /** The crop, a PNG file in the temporary directory that is now the page's to keep or move. */
+  onCropped: (pngPath: string) => void;
   onCropFailed: (error: unknown) => void;
 }
 
@@ -82,8 +83,8 @@ export function ImageCropper(props: ImageCropperProps) {
         setCropArea: (rect) => setArea(clampToView(rect, side)),
         crop: () => {
           const rect = areaInImage(areaRef.current, placement(), iw, ih);
-          cropToPng(latest.current.uri, rect).then(
-            (png) => latest.current.onCropped(png),
+          cropToPngFile(latest.current.uri, rect).then(
+            (pngPath) => latest.current.onCropped(pngPath),
             (e: unknown) => latest.current.onCropFailed(e),
           );
         },

@@ -1,5 +1,6 @@
 // Storing generated images with the real download, the real SQLite table and a file system: whatever
 // the picture server answers, the image folder and the table name the same files.
+import { Buffer } from 'node:buffer';
 import * as nodeFs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

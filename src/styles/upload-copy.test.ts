@@ -3,7 +3,7 @@ import { UPLOAD_MAX_SIDE, uploadCopyOf, type UploadCopyDeps } from './upload-cop
 const deps = (scale: UploadCopyDeps['scale']): UploadCopyDeps => ({
   temporaryDirectory: async () => '/tmp',
   scale,
-  uuid: () => 'u1',
+  uuid: async () => 'u1',
 });
 
 it.each([

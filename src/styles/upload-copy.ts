@@ -2,11 +2,10 @@
 // at most 704 px, while a camera photo's crop is thousands of pixels across (a 4000 × 3000 one is a
 // 14.6 MB PNG, sent again on each retry). The copy is a JPEG at most 1024 px long (about 1.45 × the
 // largest render, a few hundred KB); the crop file itself keeps the photo's resolution and format.
-import { v4 as uuidv4 } from 'uuid';
-
 import { fileSystem } from '../platform/file-system';
 import { atMostLongSide, type PixelSize } from '../platform/image-fit';
 import { scaleImageFile } from '../platform/image-scale';
+import { randomUUID } from '../platform/random';
 
 /** Long side of the uploaded copy, in pixels. */
 export const UPLOAD_MAX_SIDE = 1024;
@@ -17,14 +16,14 @@ export interface UploadCopyDeps {
   temporaryDirectory(): Promise<string>;
   /** Writes `from` as a JPEG of at most `maxSide` on its long side; answers the copy's size. */
   scale(from: string, to: string, maxSide: number): Promise<PixelSize | null>;
-  uuid(): string;
+  uuid(): Promise<string>;
 }
 
 const defaultDeps: UploadCopyDeps = {
   temporaryDirectory: () => fileSystem.temporaryDirectory(),
   scale: (from, to, maxSide) =>
     scaleImageFile(from, to, atMostLongSide(maxSide), { format: 'jpeg', quality: UPLOAD_QUALITY }),
-  uuid: () => uuidv4(),
+  uuid: randomUUID,
 };
 
 /**
@@ -34,7 +33,7 @@ const defaultDeps: UploadCopyDeps = {
  */
 export async function uploadCopyOf(cropPath: string, deps: UploadCopyDeps = defaultDeps): Promise<string> {
   try {
-    const copy = `${await deps.temporaryDirectory()}/upload_${deps.uuid()}.jpg`;
+    const copy = `${await deps.temporaryDirectory()}/upload_${await deps.uuid()}.jpg`;
     return (await deps.scale(cropPath, copy, UPLOAD_MAX_SIDE)) ? copy : cropPath;
   } catch (error) {
     console.log('no smaller copy of the crop', String(error));

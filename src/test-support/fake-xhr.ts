@@ -1,6 +1,7 @@
 // A stand-in for XMLHttpRequest in unit tests: records every request and lets the test drive it —
-// report upload progress, answer, fail — or answers at once through a behaviour function.
-// Loopback tests use node-xhr.ts instead.
+// report upload progress, answer, fail — or answers at once through a behaviour function. It behaves
+// as React Native's (Libraries/Network/XMLHttpRequest.js) does: `upload` hears only `progress`, never
+// `load`. Loopback tests use node-xhr.ts instead.
 
 export interface XhrCall {
   url: string;
@@ -11,7 +12,7 @@ export interface XhrCall {
   aborted: boolean;
   /** Reports `sent` bytes of the body as handed to the network. */
   progress(sent: number): void;
-  /** The last byte has gone out. */
+  /** The last byte has gone out: on a phone nothing tells the page (React Native fires no upload load). */
   uploaded(): void;
   answer(answer?: { status?: number; body?: string }): void;
   /** A transport failure (no answer). */
@@ -72,9 +73,7 @@ export function installFakeXhr(behaviour?: (call: XhrCall) => void): FakeXhr {
         progress: (sent) => {
           if (!this.done) this.upload.onprogress?.({ loaded: sent, total });
         },
-        uploaded: () => {
-          if (!this.done) this.upload.onload?.({ loaded: total, total });
-        },
+        uploaded: () => undefined,
         answer: ({ status = 200, body: text = '' } = {}) => {
           if (this.done) return;
           this.done = true;

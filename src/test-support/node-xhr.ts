@@ -3,6 +3,7 @@
 // The body goes out in chunks and each chunk is reported once the socket has taken it, the way
 // browsers report upload progress. Only what the app's uploads use: asynchronous requests, text
 // answers, the on* handlers and addEventListener.
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import https from 'node:https';
 

@@ -1,11 +1,15 @@
 // Starts the reference service (server/) as a child process on a free loopback port with its own data
 // folder, for tests that need the real wire. Stop it when done.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { nodeFetch } from './node-fetch';
+import { nodeProcess } from './node-process';
+
+const process = nodeProcess();
 
 export interface InjectedFault {
   /** Exact path, or a prefix ending in "*"; storage paths are "/<bucket>/<key>". */

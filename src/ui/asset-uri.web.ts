@@ -31,3 +31,8 @@ export function assetUri(source: ImageRequireSource | { uri?: unknown }): string
   const suffix = scale !== 1 ? `@${scale}x` : '';
   return `${asset.httpServerLocation}/${asset.name}${suffix}.${asset.type}`;
 }
+
+/** What an image view is given for a bundled picture that is preloaded: the picture itself. */
+export function bundledSource(source: ImageRequireSource): ImageRequireSource {
+  return source;
+}
