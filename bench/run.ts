@@ -55,7 +55,8 @@ const load = quick
       },
       web: {
         startRounds: 1,
-        slowStartRounds: 1,
+        // The slow-CPU starts run the same code as the others: left to the full rounds.
+        slowStartRounds: 0,
         worksRounds: 1,
         fewWorks: 10,
         manyWorks: 100,
