@@ -69,6 +69,28 @@ function layerRule(testFiles) {
   return { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones }] };
 }
 
+// Type-aware checks for every TypeScript file, each read with its nearest tsconfig (the app's or the
+// reference service's): promises that are dropped or passed where nothing awaits them, awaits of
+// non-promises, and switches that miss a case.
+const TYPED_RULES = {
+  '@typescript-eslint/no-floating-promises': [
+    'error',
+    // node:test's test() and describe() hand back promises that the runner itself awaits.
+    {
+      allowForKnownSafeCalls: [
+        { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
+      ],
+    },
+  ],
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+  // A default clause answers for the cases it gathers; a switch without one must name them all.
+  '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+};
+
+// The app's own code, where two more rules hold (tests and the Node-side tools are free of them).
+const APP_FILES = ['src/**/*.{ts,tsx}', 'index.ts'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -84,6 +106,26 @@ module.exports = defineConfig([
       'playwright-report/*',
       '.expo/*',
     ],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    // The type checker (run before lint) already answers for namespace members; the import plugin's
+    // own reading of every namespace-imported module took a sixth of lint's time.
+    rules: { ...TYPED_RULES, 'import/namespace': 'off' },
+  },
+  // No assertion that changes nothing (tests index arrays with `!` freely).
+  {
+    files: APP_FILES,
+    ignores: TEST_FILES,
+    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'error' },
+  },
+  // The console only through src/core/debug-log, which production builds keep quiet; console.error
+  // stays, for the crash hooks echo what they record.
+  {
+    files: APP_FILES,
+    ignores: [...TEST_FILES, 'src/core/debug-log.ts'],
+    rules: { 'no-console': ['error', { allow: ['error'] }] },
   },
   { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   { files: ['src/**/*.{ts,tsx,js,jsx}'], ignores: TEST_FILES, rules: layerRule(false) },

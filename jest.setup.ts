@@ -14,3 +14,10 @@ jest.mock('lottie-react-native', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View };
 });
+
+// jest-expo's stand-in for the network module answers its listeners with nothing to remove; a
+// device's answers a subscription, and a device starts online.
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: () => ({ remove: () => undefined }),
+  getNetworkStateAsync: async () => ({ type: 'WIFI', isConnected: true, isInternetReachable: true }),
+}));

@@ -44,7 +44,9 @@ export type FaultName =
   | 'wrong types'
   | 'HTML page'
   | 'empty body'
-  | 'stalled 500';
+  | 'stalled 500'
+  | 'cut-off picture'
+  | 'trickle';
 
 export const FAULTS: Record<Exclude<FaultName, 'refused'>, Record<string, unknown>> = {
   // A transport failure where the endpoint shares its origin with steps before it: the connection is
@@ -59,7 +61,14 @@ export const FAULTS: Record<Exclude<FaultName, 'refused'>, Record<string, unknow
   'HTML page': { kind: 'html' },
   'empty body': { kind: 'empty' },
   'stalled 500': { kind: 'stalled-body', status: 500, stallMs: 20_000 },
+  // A picture answered 200 in full, but only its first half: the bytes of a broken-off transfer.
+  'cut-off picture': { kind: 'truncated-json' },
+  // The real answer a byte every 250 ms: the stall deadline never fires, the rate floor does.
+  trickle: { kind: 'trickle', stallMs: 250 },
 };
+
+/** A rate floor that ends a trickling download within two seconds (1 KB/s over 1.5 s). */
+export const SHORT_RATE_FLOOR = { downloadMinRate: 1024, downloadRateWindowMs: 1500 };
 
 /** The service's fault for one flow: its path (and method), how many requests, which fault. */
 export async function inject(
@@ -189,7 +198,8 @@ export function openForFault(
   options: OpenOptions = {},
 ): Promise<void> {
   const deadlines = fault && TIMED.has(fault) ? SHORT_DEADLINES : {};
-  return app.open(path, { ...options, settings: { ...deadlines, ...options.settings } });
+  const floor = fault === 'trickle' ? SHORT_RATE_FLOOR : {};
+  return app.open(path, { ...options, settings: { ...deadlines, ...floor, ...options.settings } });
 }
 
 /** Today's allowance key, as the app writes it. */

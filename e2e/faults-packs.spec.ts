@@ -4,6 +4,7 @@ import { expect, test, type App } from './fixtures';
 import {
   BUCKET,
   createJob,
+  putObject,
   expectDeviceConsistent,
   expectSettled,
   faultsApplied,
@@ -27,13 +28,15 @@ import {
 // Where an endpoint shares its origin with a step before it, "dropped" (connection accepted, then cut)
 // stands in for a refused connection. Every status other than 200 takes one path in the clients, so
 // 500 stands for 403 and the rest; the storage service's own 403 (with its XML error) has rows where
-// storage is read or written. Photo uploads read no answer body, so the 200 answers with a bad body do
-// not apply to them.
+// storage is read or written. A photo upload counts only with the storage service's ETag, so a 200
+// sign-in page or an empty 200 is a failed upload.
 
 const START_FAILED = 'Creation failed. You can restore and recreate it in the creation list.';
 const STORE_FAILED =
   'Your photos could not be uploaded. The job is kept in your job list, where you can add the photos again.';
-const NOT_STORED = 'Dear, the photo has not been uploaded successfully. One moment please.';
+const PHOTO_FAILED = 'A photo could not be uploaded. Try it again or delete it.';
+const NOT_DELETED = 'A photo could not be deleted. Tap its delete mark to try again.';
+const FOLDER_FAILED = 'The photos already uploaded could not be checked. Please try again.';
 
 const isTransport = (fault: FaultName) =>
   fault === 'refused' || fault === 'dropped' || fault === 'past deadline';
@@ -45,7 +48,7 @@ const routeRan = (fault: FaultName) => fault === 'truncated JSON' || fault === '
 
 async function toGuidance(
   app: App,
-  fault: FaultName,
+  fault: FaultName | null,
   device: string,
   settings: Record<string, unknown> = {},
 ): Promise<void> {
@@ -111,6 +114,9 @@ test.describe('photo uploads', () => {
     { fault: 'past deadline' },
     { fault: '500' },
     { fault: 'storage 403' },
+    // Something on the way answered 200 without the storage service's ETag: nothing was stored.
+    { fault: 'HTML page' },
+    { fault: 'empty body' },
   ];
 
   for (const row of rows) {
@@ -145,7 +151,12 @@ test.describe('photo uploads', () => {
 
   // Transport failures all end the same on the create page; its storage origin cannot be closed while
   // the page is open, so "dropped" stands for them.
-  const createPageRows: Row[] = [{ fault: 'dropped' }, { fault: 'past deadline' }, { fault: 'storage 403' }];
+  const createPageRows: Row[] = [
+    { fault: 'dropped' },
+    { fault: 'past deadline' },
+    { fault: 'storage 403' },
+    { fault: 'HTML page' },
+  ];
   for (const row of createPageRows) {
     test(`photo upload, create page × ${row.fault}`, async ({ app }) => {
       const device = `faults-create-page-upload-${row.fault}`;
@@ -156,26 +167,161 @@ test.describe('photo uploads', () => {
       await pickThroughChooser(app, 'Upload', photos(5));
       await expect(app.page.getByText('Uploading 5/5')).toBeVisible();
 
-      // The sixth photo cannot be stored, which ends the upload of that pick: its photos keep their
-      // placeholders, and "Create" says so.
+      // The sixth photo cannot be stored: its tile says so, and the queue goes on with the rest.
       await inject(app, row.fault, { path: `/${BUCKET}/jobs/*`, method: 'PUT' });
       await pickThroughChooser(app, 'Upload', photos(5, 6));
-      await expect.poll(async () => (await faultsApplied(app))[0]).toBeGreaterThan(0);
-      await expect(app.page.getByText('Uploading 5/10')).toBeVisible();
+      await expect(app.page.getByRole('button', { name: 'Photo 6 failed, try again' })).toBeVisible();
+      await expect(app.page.getByText('Uploading 9/10')).toBeVisible();
+      await expect(app.page.getByRole('button', { name: 'Delete photo 6' })).toBeVisible();
+      await app.page.getByRole('button', { name: 'Woman' }).click();
+      await app.page.getByLabel('Email').fill('me@example.com');
       await quietToasts(app);
       await app.page.getByRole('button', { name: 'Create', exact: true }).click();
       await expectSettled(app, {
-        toasts: [NOT_STORED],
+        toasts: [PHOTO_FAILED],
+        next: app.page.getByRole('button', { name: 'Photo 6 failed, try again' }),
+      });
+      expect((await jobsOf(app, device))[0]!.status).toBe(0);
+
+      // Tried again, it is stored, and the job starts with the ten.
+      await app.page.getByRole('button', { name: 'Photo 6 failed, try again' }).click();
+      await expect(app.page.getByText('Uploading 10/10')).toBeVisible();
+      await quietToasts(app);
+      await app.page.getByRole('button', { name: 'Create', exact: true }).click();
+      await expectSettled(app, {
+        toasts: ['Dear, it has been created successfully.'],
         next: app.page.getByRole('button', { name: 'Upload' }),
       });
-      // Five stored (and a held sixth, perhaps, that reached the service after the app gave up on it).
+      // Ten stored (and a held sixth, perhaps, that reached the service after the app gave up on it).
       const stored = (await objectKeys(app, `jobs/${jobId}/photos/`)).length;
-      expect(stored - 5).toBeLessThanOrEqual(row.fault === 'past deadline' ? 1 : 0);
-      expect(stored).toBeGreaterThanOrEqual(5);
+      expect(stored - 10).toBeLessThanOrEqual(row.fault === 'past deadline' ? 1 : 0);
+      expect(stored).toBeGreaterThanOrEqual(10);
+      await expect.poll(async () => (await jobsOf(app, device))[0]!.status).toBeGreaterThanOrEqual(1);
+    });
+  }
+
+  const deleteRows: Row[] = [{ fault: 'dropped' }, { fault: '500' }, { fault: 'storage 403' }];
+  for (const row of deleteRows) {
+    test(`photo delete, create page × ${row.fault}`, async ({ app }) => {
+      const device = `faults-create-page-delete-${row.fault}`;
+      const jobId = await createJob(app, device);
+      await openForFault(app, row.fault, '/home_page/create_page', {
+        preferences: { uuid_deviceId: device },
+      });
+      await pickThroughChooser(app, 'Upload', photos(6));
+      await expect(app.page.getByText('Uploading 6/6')).toBeVisible();
+      await app.page.getByRole('button', { name: 'Woman' }).click();
+      await app.page.getByLabel('Email').fill('me@example.com');
+
+      // The deletion and its retry both fail: the photo comes back marked, and the start waits for it.
+      await inject(app, row.fault, { path: `/${BUCKET}/jobs/*`, method: 'DELETE', count: 2 });
+      await quietToasts(app);
+      await app.page.getByRole('button', { name: 'Delete photo 2' }).click();
+      await expect(app.page.getByRole('img', { name: 'Photo 2 not deleted' })).toBeVisible();
+      // Still in the job's folder, so still counted.
+      await expect(app.page.getByText('Uploading 6/6')).toBeVisible();
+      expect(await faultsApplied(app)).toEqual([2]);
+      await app.page.getByRole('button', { name: 'Create', exact: true }).click();
+      await expectSettled(app, {
+        toasts: [NOT_DELETED],
+        next: app.page.getByRole('button', { name: 'Delete photo 2' }),
+      });
+      expect(await objectKeys(app, `jobs/${jobId}/photos/`)).toHaveLength(6);
       expect((await jobsOf(app, device))[0]!.status).toBe(0);
+
+      // Deleted again, it goes, and the job starts with the five left.
+      await app.page.getByRole('button', { name: 'Delete photo 2' }).click();
+      await expect(app.page.getByText('Uploading 5/5')).toBeVisible();
+      await quietToasts(app);
+      await app.page.getByRole('button', { name: 'Create', exact: true }).click();
+      await expect(app.page.getByText('Dear, it has been created successfully.')).toBeVisible();
+      expect(await objectKeys(app, `jobs/${jobId}/photos/`)).toHaveLength(5);
+    });
+  }
+
+  // A kept job whose folder already holds two photos: the create page lists them first.
+  const listRows: Row[] = [
+    { fault: 'dropped' },
+    { fault: '500' },
+    { fault: 'storage 403' },
+    { fault: 'HTML page' },
+  ];
+  for (const row of listRows) {
+    test(`folder listing, create page × ${row.fault}`, async ({ app }) => {
+      const device = `faults-create-page-list-${row.fault}`;
+      const jobId = await createJob(app, device);
+      for (let i = 0; i < 2; i++)
+        await putObject(app, `jobs/${jobId}/photos/kept${i}.jpg`, photos(1, i + 1)[0]!.buffer);
+      await inject(app, row.fault, { path: `/${BUCKET}/`, method: 'GET' });
+      await openForFault(app, row.fault, '/home_page/task_page', { preferences: { uuid_deviceId: device } });
+      await app.page.getByRole('button', { name: 'To use' }).click();
+      await expect.poll(() => faultsApplied(app)).toEqual([1]);
+      await pickThroughChooser(app, 'Upload', photos(5));
+      await expect(app.page.getByText('Uploading 5/5')).toBeVisible();
+      await app.page.getByRole('button', { name: 'Woman' }).click();
+      await app.page.getByLabel('Email').fill('me@example.com');
+      await quietToasts(app);
+      // Not knowing what the folder holds, the page does not start; the tap asks again.
+      await app.page.getByRole('button', { name: 'Create', exact: true }).click();
+      await expectSettled(app, {
+        toasts: [FOLDER_FAILED],
+        next: app.page.getByRole('button', { name: 'Upload' }),
+      });
+      expect((await jobsOf(app, device))[0]!.status).toBe(0);
+      // Asked again, the folder's two come first and count: seven in all.
+      await expect(app.page.getByText('Uploading 7/7')).toBeVisible();
+      await quietToasts(app);
+      await app.page.getByRole('button', { name: 'Create', exact: true }).click();
+      await expect(app.page.getByText('Dear, it has been created successfully.')).toBeVisible();
+      expect(await objectKeys(app, `jobs/${jobId}/photos/`)).toHaveLength(7);
     });
   }
 });
+
+/** A PNG declaring 30000 × 30000 pixels in a few KB: 3.6 GB once decoded. */
+function decompressionBomb(): ReturnType<typeof photos>[number] {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    return Buffer.concat([length, Buffer.from(type), data, Buffer.alloc(4)]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(30000, 0);
+  ihdr.writeUInt32BE(30000, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const buffer = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', Buffer.alloc(4096)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return { name: 'huge.png', mimeType: 'image/png', buffer };
+}
+
+// The two platform paths pick differently (the host's picker, the iOS picker that re-encodes): both
+// leave the picture out before anything decodes it.
+for (const platform of ['android', 'ios'] as const) {
+  test(`pack pick (${platform}) × a picture beyond the pixel limit`, async ({ app }) => {
+    const device = `faults-pick-bomb-${platform}`;
+    await toGuidance(app, null, device, { simulatedPlatform: platform });
+    await app.clearToasts();
+    await pickThroughChooser(app, 'Select 5~20 photos', [...photos(2), decompressionBomb(), ...photos(3, 3)]);
+    await expect(app.page.getByText('Creating Avatars...')).toBeVisible();
+    await expectSettled(app, {
+      toasts: [
+        'Artwork created successfully',
+        '1 photo could not be read and was left out.',
+        'Honey, it has started to be created.',
+      ],
+      next: app.page.getByRole('button', { name: 'Hide This Screen' }),
+    });
+    const [job] = await jobsOf(app, device);
+    const stored = await objectKeys(app, `jobs/${job!.id}/photos/`);
+    expect(stored).toHaveLength(5);
+    expect(stored.some((key) => key.endsWith('.png'))).toBe(false);
+  });
+}
 
 test.describe('job start', () => {
   const rows: Row[] = [
@@ -196,16 +342,32 @@ test.describe('job start', () => {
       await inject(app, row.fault, { path: '/api/job/start', method: 'POST' });
       await app.clearToasts();
       await pickThroughChooser(app, 'Select 5~20 photos', photos(5));
-      await expect(app.page.getByText('Creating Avatars...')).toBeVisible();
 
+      // The failure stays on the page, with a way to send the start again and the way home.
+      await expect(app.page.getByText('Not started yet')).toBeVisible();
+      await expect(app.page.getByText('Creating Avatars...')).toHaveCount(0);
       await expectSettled(app, {
         toasts: ['Artwork created successfully', START_FAILED],
-        next: app.page.getByRole('button', { name: 'Hide This Screen' }),
+        next: app.page.getByRole('button', { name: 'Try again' }),
       });
+      await expect(app.page.getByRole('button', { name: 'Back to home' })).toBeVisible();
       const [job] = await jobsOf(app, device);
       expect(await objectKeys(app, `jobs/${job!.id}/photos/`)).toHaveLength(5);
       // Not started, unless the service did start it and only its answer went wrong.
       await expect.poll(async () => (await jobsOf(app, device))[0]!.status >= 1).toBe(routeRan(row.fault));
+      if (routeRan(row.fault)) return;
+
+      // Sent again for the same job: nothing is uploaded twice, and the page shows the job being made.
+      await quietToasts(app);
+      await app.page.getByRole('button', { name: 'Try again' }).click();
+      await expect(app.page.getByText('Creating Avatars...')).toBeVisible();
+      await expectSettled(app, {
+        toasts: ['Honey, it has started to be created.'],
+        next: app.page.getByRole('button', { name: 'Hide This Screen' }),
+      });
+      await expect.poll(async () => (await jobsOf(app, device))[0]!.status).toBeGreaterThanOrEqual(1);
+      expect(await objectKeys(app, `jobs/${job!.id}/photos/`)).toHaveLength(5);
+      expect((await jobsOf(app, device)).map((j) => j.id)).toEqual([job!.id]);
     });
   }
 
@@ -288,6 +450,8 @@ test.describe('results download and share', () => {
     { fault: 'storage 403' },
     { fault: 'HTML page' },
     { fault: 'empty body' },
+    { fault: 'cut-off picture' },
+    { fault: 'trickle' },
   ];
   for (const row of rows) {
     test(`results download and share × ${row.fault}`, async ({ app }) => {

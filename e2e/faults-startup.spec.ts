@@ -1,4 +1,6 @@
-import { expect, test } from './fixtures';
+import sharp from 'sharp';
+
+import { expect, test, type App } from './fixtures';
 import {
   expectDeviceConsistent,
   expectSettled,
@@ -23,8 +25,8 @@ const ROWS: Record<'android' | 'ios', (Row & { count: number })[]> = {
     { fault: '500', count: 2 },
     { fault: 'storage 403', count: 2 },
     { fault: 'truncated JSON', count: 2 },
-    // A file of the wrong types is taken as a configuration with nothing in it, and the app goes on.
-    { fault: 'wrong types', count: 1 },
+    // A file of the wrong types can never be used: the next load is asked for, as after any failure.
+    { fault: 'wrong types', count: 2 },
     { fault: 'HTML page', count: 2 },
     { fault: 'empty body', count: 2 },
   ],
@@ -84,4 +86,107 @@ for (const platform of ['android', 'ios'] as const) {
       await expectDeviceConsistent(app, 0);
     });
   }
+}
+
+// Answers that can never be used: a first start waits them out for the set time (shortened here),
+// then goes on conservative without a configuration; the loads carry on unseen and, once one is
+// answered, the device keeps it. The two platforms judge each of these answers the same way.
+const UNUSABLE_LIMIT_MS = 2000;
+const UNUSABLE: Record<'android' | 'ios', { name: string; fault: Record<string, unknown> }[]> = {
+  android: [
+    { name: 'an empty object', fault: { body: '{}' } },
+    { name: 'wrong types', fault: { kind: 'wrong-types' } },
+    { name: 'an HTML page', fault: { kind: 'html' } },
+  ],
+  ios: [
+    { name: 'an empty object', fault: { body: JSON.stringify({ code: 200, data: { config: '{}' } }) } },
+    {
+      name: 'a "config" that is no JSON',
+      fault: { body: JSON.stringify({ code: 200, data: { config: '<html>' } }) },
+    },
+    {
+      name: 'a "code" that is no integer',
+      fault: { body: JSON.stringify({ code: '200', data: { config: '{}' } }) },
+    },
+  ],
+};
+
+const kept = (app: App) =>
+  app.preference('kept_config') as Promise<{ loadedAt?: number; config?: unknown } | undefined>;
+
+for (const platform of ['android', 'ios'] as const) {
+  const source = SOURCES[platform];
+  for (const { name, fault } of UNUSABLE[platform]) {
+    test(`start-up configuration (${platform}) × unusable for good: ${name}`, async ({ app }) => {
+      const { page } = app;
+      await app.fault({ path: source.path, method: 'GET', count: 1000, ...fault });
+      await app.open('/', {
+        platform,
+        preferences: { first: false },
+        settings: { configUnusableLimitMs: UNUSABLE_LIMIT_MS },
+      });
+      const opened = Date.now();
+      await expect(page).toHaveURL(/\/home_page$/, { timeout: 15_000 });
+      expect(Date.now() - opened).toBeGreaterThanOrEqual(UNUSABLE_LIMIT_MS - 500);
+      await expectSettled(app, { toasts: [], next: page.getByRole('button', { name: 'Try it' }) });
+      // Conservative, as with a configuration without "verCount"; nothing to keep yet.
+      expect(await app.preference('isLine')).toBe(true);
+      expect(await kept(app)).toBeUndefined();
+
+      // The loads go on in the background; the first answer that can be used is kept for the next start.
+      const asked = (await faultsApplied(app))[0]!;
+      await expect.poll(async () => (await faultsApplied(app))[0]).toBeGreaterThan(asked);
+      await app.control('DELETE', '/__dev/faults');
+      await expect.poll(async () => (await kept(app))?.loadedAt, { timeout: 30_000 }).toBeGreaterThan(0);
+      expect(app.pageErrors).toEqual([]);
+    });
+  }
+}
+
+async function seedOneWork(app: App): Promise<void> {
+  const jpeg = await sharp({
+    create: { width: 512, height: 768, channels: 3, background: { r: 200, g: 60, b: 90 } },
+  })
+    .jpeg()
+    .toBuffer();
+  await app.page.waitForFunction(() => 'tovrelDev' in globalThis);
+  await app.page.evaluate(
+    (s) =>
+      (
+        globalThis as unknown as { tovrelDev: { seedWorks(seed: typeof s): Promise<number> } }
+      ).tovrelDev.seedWorks(s),
+    { count: 1, base64: jpeg.toString('base64'), width: 512, height: 768, proportion: 1.5 },
+  );
+}
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`a later start offline reaches home with its works; the catalogue comes back with the network (${platform})`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.control('POST', '/__dev/config', { madeCount: 3 });
+    await app.open('/', { platform, preferences: { first: false } });
+    await expect(page).toHaveURL(/\/home_page$/);
+    await expect(page.getByRole('heading', { name: 'Trending' })).toBeVisible();
+    await seedOneWork(app);
+    await expect.poll(async () => (await kept(app))?.config).toMatchObject({ madeCount: 3 });
+
+    // Offline: every request to the services fails at once, as on a phone with no network.
+    await page.route(`${app.service}/**`, (route) => route.abort('internetdisconnected'));
+    await app.open('/', { platform });
+    await expect(page).toHaveURL(/\/home_page$/);
+    await expect(page.getByRole('button', { name: 'Work 1' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Make tovrel avatars' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Trending' })).toHaveCount(0);
+    expect(await app.preference('isLine')).toBe(true);
+
+    // The network comes back: the catalogue loads without the user doing anything.
+    await page.unroute(`${app.service}/**`);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect(page.getByRole('heading', { name: 'Trending' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Work 1' })).toBeVisible();
+    expect(app.pageErrors).toEqual([]);
+    await expectDeviceConsistent(app, 1);
+  });
 }

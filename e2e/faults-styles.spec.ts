@@ -239,6 +239,8 @@ test.describe('storing generated images', () => {
     { fault: 'storage 403' },
     { fault: 'HTML page' },
     { fault: 'empty body' },
+    { fault: 'cut-off picture' },
+    { fault: 'trickle' },
   ];
   for (const row of rows) {
     test(`storing generated images × ${row.fault}`, async ({ app }) => {

@@ -8,6 +8,8 @@ export interface OpenOptions {
   settings?: Record<string, unknown>;
   /** Preferences to start with, by key (stored the way the app stores them). */
   preferences?: Record<string, number | boolean | string>;
+  /** When the opening counts as done (default: the page's load event, after its scripts ran). */
+  waitUntil?: 'commit' | 'domcontentloaded' | 'load';
 }
 
 export interface CollectedEvent {
@@ -223,7 +225,7 @@ export const test = base.extend<{ app: App }, { stack: Stack }>({
           },
           [settings, preferences] as const,
         );
-        await page.goto(`${stack.webUrl}${path}`);
+        await page.goto(`${stack.webUrl}${path}`, { waitUntil: options.waitUntil });
       },
     };
     await provide(app);

@@ -100,19 +100,21 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(page.getByText('Completed, please click to view')).toBeVisible();
     await expect(page.getByRole('button', { name: 'View', exact: true })).toBeVisible();
 
-    await expect.poll(() => app.events()).toEqual([
-      'showChooseGender3',
-      'Createpage_tocreate_click',
-      'createGirl',
-      'showPictureExample4',
-      'showChoosePicture5',
-      'showChoosePictureSuccess6',
-      'taskSend',
-      'createSuccess',
-      'createGirlSuccess',
-      'Myworkpage_view',
-      'Myworkpage_view',
-    ]);
+    await expect
+      .poll(() => app.events())
+      .toEqual([
+        'showChooseGender3',
+        'Createpage_tocreate_click',
+        'createGirl',
+        'showPictureExample4',
+        'showChoosePicture5',
+        'showChoosePictureSuccess6',
+        'taskSend',
+        'createSuccess',
+        'createGirlSuccess',
+        'Myworkpage_view',
+        'Myworkpage_view',
+      ]);
   });
 }
 
@@ -152,17 +154,19 @@ test('the create page fills an unstarted job: pick, delete, model, e-mail checks
   // The page starts over: no photos held any more.
   await expect(page.getByText(/^Uploading \d+\/\d+$/)).toHaveCount(0);
 
-  await expect.poll(() => app.events()).toEqual([
-    'Createpage_view',
-    'Createpage_chooseimage_click',
-    'Createpage_uploadphotos_click',
-    'Createpage_tocreate_click',
-    'Createpage_tocreate_click',
-    'Createpage_tocreate_click',
-    'createSuccess',
-    'createGirlSuccess',
-    'taskSuccess',
-  ]);
+  await expect
+    .poll(() => app.events())
+    .toEqual([
+      'Createpage_view',
+      'Createpage_chooseimage_click',
+      'Createpage_uploadphotos_click',
+      'Createpage_tocreate_click',
+      'Createpage_tocreate_click',
+      'Createpage_tocreate_click',
+      'createSuccess',
+      'createGirlSuccess',
+      'taskSuccess',
+    ]);
 });
 
 for (const platform of ['android', 'ios'] as const) {
@@ -205,13 +209,15 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(page.getByRole('heading', { name: 'Creation list' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Restore' })).toBeVisible();
-    await expect.poll(() => app.events()).toEqual([
-      'Myworkpage_view',
-      'toTovrelAvatarPage2',
-      'Myworkpage_view',
-      'Myworkpage_task_click',
-      'Createpage_view',
-    ]);
+    await expect
+      .poll(() => app.events())
+      .toEqual([
+        'Myworkpage_view',
+        'toTovrelAvatarPage2',
+        'Myworkpage_view',
+        'Myworkpage_task_click',
+        'Createpage_view',
+      ]);
   });
 }
 
@@ -235,7 +241,8 @@ test('a reload on the upload step leads to the create page for the kept job, not
   await page.getByRole('button', { name: 'Add the photos again' }).click();
   await expect(page.getByText('Choose a image')).toBeVisible();
   await pickThroughChooser(app, 'Upload', photos(5));
-  await expect(page.getByText('Uploading 5/5')).toBeVisible();
+  // The photo cut off by the reload may have reached the folder after all: then it is listed too.
+  await expect(page.getByText(/^Uploading (5\/5|6\/6)$/)).toBeVisible();
   const jobs = await jobsOf(app, device);
   expect(jobs).toHaveLength(1);
   // Every stored photo is in the kept job's folder (the one cut off by the reload may be there too).

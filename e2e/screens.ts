@@ -357,6 +357,37 @@ export const screens = {
       await app.page.getByRole('button', { name: 'Woman' }).click();
     },
   },
+  startFailed: {
+    name: 'upload page after a failed start',
+    async reach(app, platform) {
+      await app.open('/home_page/step_three_page', { platform });
+      await app.control('POST', '/__dev/faults', {
+        path: '/api/job/start',
+        method: 'POST',
+        count: 1,
+        status: 500,
+      });
+      await pickThroughChooser(app, 'Select 5~20 photos', guidePhotos(5));
+      await expect(app.page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  createFailedPhoto: {
+    name: 'create page with a failed photo',
+    async reach(app, platform) {
+      const device = `e2e-screens-create-failed-${platform}`;
+      await createJob(app, device);
+      // The second photo cannot be stored; the others are.
+      await app.open('/home_page/create_page', { platform, preferences: { uuid_deviceId: device } });
+      await expect(app.page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+      await app.control('POST', '/__dev/faults', [
+        { path: '/tovrel-dev/*', method: 'PUT', count: 1, delayMs: 300 },
+        { path: '/tovrel-dev/*', method: 'PUT', count: 1, status: 500 },
+      ]);
+      await pickThroughChooser(app, 'Upload', guidePhotos(5));
+      await expect(app.page.getByRole('button', { name: 'Photo 2 failed, try again' })).toBeVisible();
+      await expect(app.page.getByText('Uploading 4/5')).toBeVisible();
+    },
+  },
   jobList: {
     name: 'job list',
     async reach(app, platform) {

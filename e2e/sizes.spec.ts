@@ -427,6 +427,12 @@ const SIZES: { screen: ScreenId; rows: Row[] }[] = [
     rows: [
       backIcon,
       {
+        // Between the bar's two sides of 56.
+        element: 'title',
+        at: (p) => p.getByRole('heading', { name: /Description of using Brevik AI/ }),
+        expected: ({ W }) => ({ x: 56, width: W - 112 }),
+      },
+      {
         element: 'carousel page',
         at: (p) => p.getByRole('img', { name: 'Help picture 1 of 8' }),
         expected: ({ W }) => ({ x: 0, width: W, height: 2 * W + 48 }),

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import sharp from 'sharp';
+
 import { expect, test, type App } from './fixtures';
 
 // The web build's version code is 100 on both paths (build number "100", version "1.0.0").
@@ -174,4 +176,85 @@ test('the page looks up the fonts of the home screen’s text before the app run
   for (const face of fonts.shown) expect(fonts.warmed).toContain(face);
   await expect(app.page.locator('#font-warm-up')).toBeHidden();
   await expect(app.page.locator('#font-warm-up')).toHaveAttribute('aria-hidden', 'true');
+});
+
+/** How many pixels of two same-sized screenshots differ by more than a hair in any channel. */
+async function pixelsApart(a: Buffer, b: Buffer): Promise<number> {
+  const [x, y] = await Promise.all([a, b].map((png) => sharp(png).raw().toBuffer()));
+  expect(x.length).toBe(y.length);
+  let apart = 0;
+  for (let i = 0; i < x.length; i += 3) {
+    if (
+      Math.max(Math.abs(x[i]! - y[i]!), Math.abs(x[i + 1]! - y[i + 1]!), Math.abs(x[i + 2]! - y[i + 2]!)) > 8
+    ) {
+      apart++;
+    }
+  }
+  return apart;
+}
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`the page draws the welcome screen before any script runs, and the app takes over unseen (${platform})`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    // The app's code is held back: what shows meanwhile is the page template alone.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The configuration does not come either, so the welcome screen stays once the app draws it.
+    const source = platform === 'android' ? '/public/tovrel_avatar.json' : '/user/v1/get_config';
+    await app.fault({ path: source, count: 1000, delayMs: 30_000 });
+    await app.open('/', { platform, waitUntil: 'commit' });
+
+    const splash = page.locator('#splash');
+    await expect(splash).toBeVisible();
+    await expect
+      .poll(() =>
+        splash
+          .locator('img')
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true]);
+    expect(await page.evaluate(() => document.querySelectorAll('#root *').length)).toBe(0);
+    const beforeScripts = await page.screenshot();
+
+    release();
+    await expect(page.getByRole('img', { name: 'Tovrel Avatar logo' })).toBeVisible();
+    // Its work done, the template's picture goes.
+    await expect(splash).toHaveCount(0);
+    const welcome = await page.screenshot();
+    expect(await pixelsApart(beforeScripts, welcome)).toBe(0);
+  });
+}
+
+test('the code of later pages is fetched ahead only once home has its works and catalogue', async ({
+  app,
+}) => {
+  const { page } = app;
+  // A slow catalogue: the fetch ahead waits for it rather than competing with it.
+  await app.fault({ path: '/public/styleJsonV1.json', count: 1, delayMs: 3000 });
+  let catalogueAnswered = false;
+  const early: string[] = [];
+  page.on('response', (res) => {
+    if (res.url().includes('/public/styleJsonV1.json')) catalogueAnswered = true;
+  });
+  page.on('request', (req) => {
+    if (
+      /\/(crop2-page|step-two-page|step-three-page|task-list-page)-[0-9a-f]+\.js$/.test(req.url()) &&
+      !catalogueAnswered
+    )
+      early.push(req.url());
+  });
+  await app.open('/', { preferences: { first: false } });
+  await atHome(app);
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    'tovrel:page-code-prefetched',
+  );
+  expect(catalogueAnswered).toBe(true);
+  expect(early).toEqual([]);
 });

@@ -12,7 +12,12 @@ const RULE = 'import/no-restricted-paths';
 const { LAYERS } = createRequire(import.meta.url)(resolve(ROOT, 'eslint.config.js')) as {
   LAYERS: Record<string, string[]>;
 };
-const eslint = new ESLint({ cwd: ROOT });
+// Only this rule runs, and without type information: the planted files are in no tsconfig.
+const eslint = new ESLint({
+  cwd: ROOT,
+  ruleFilter: ({ ruleId }) => ruleId === RULE,
+  overrideConfig: { files: ['**/*.{ts,tsx}'], languageOptions: { parserOptions: { projectService: false } } },
+});
 
 // Only the rule's own findings count: the planted files are not real modules otherwise.
 async function layerErrors(filePath: string, code: string): Promise<string[]> {

@@ -8,7 +8,13 @@ import { ESLint } from 'eslint';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RULES = new Set(['no-restricted-globals', 'no-restricted-properties', 'no-restricted-imports']);
-const eslint = new ESLint({ cwd: ROOT });
+// The planted files are in no tsconfig, so they are linted without type information and only the
+// phone rules are run.
+const eslint = new ESLint({
+  cwd: ROOT,
+  ruleFilter: ({ ruleId }) => RULES.has(ruleId),
+  overrideConfig: { files: ['**/*.{ts,tsx}'], languageOptions: { parserOptions: { projectService: false } } },
+});
 
 async function phoneErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: resolve(ROOT, filePath) });

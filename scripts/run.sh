@@ -8,8 +8,11 @@ cd "$ROOT"
 
 SERVICE_PORT="${TOVREL_SERVER_PORT:-8787}"
 WEB_PORT="${TOVREL_WEB_PORT:-8081}"
-# An existing web export to serve as it is; empty: export one into dist/ first.
+# An existing web export to serve as it is; empty: export one first, into a folder of this run's own
+# (two runs in one checkout, on other ports or with other settings, never share one), removed when
+# the run stops.
 WEB_DIST="${TOVREL_WEB_DIST:-}"
+OWN_DIST=""
 
 CHILDREN=()
 WATCHDOG=""
@@ -26,15 +29,19 @@ stop_children() {
   done
   for pid in "${all[@]}"; do kill -KILL "$pid" 2>/dev/null || true; done
 }
+remove_own_dist() {
+  if [ -n "$OWN_DIST" ]; then rm -rf "$OWN_DIST"; fi
+}
 on_signal() {
   trap - EXIT INT TERM HUP
   stop_children
+  remove_own_dist
   exit $((128 + $1))
 }
 trap 'on_signal 2' INT
 trap 'on_signal 15' TERM
 trap 'on_signal 1' HUP
-trap stop_children EXIT
+trap 'stop_children; remove_own_dist' EXIT
 
 # An orphaned script is re-parented: once its parent changes, it stops as if told to.
 PARENT="$PPID"
@@ -49,12 +56,14 @@ fi
 # Children run in the background and the script waits for them, so a signal is handled at once
 # (background children of a script also ignore Ctrl-C: the script stops them itself).
 if [ -z "$WEB_DIST" ]; then
+  OWN_DIST="dist/run-$$"
   echo "› exporting the web build"
-  npx expo export --platform web --output-dir dist >/dev/null &
+  # The service's port reaches the export too: the app's addresses follow it (src/core/settings-defaults.ts).
+  TOVREL_SERVER_PORT="$SERVICE_PORT" npx expo export --platform web --output-dir "$OWN_DIST" >/dev/null &
   CHILDREN=("$!")
   wait "${CHILDREN[0]}"
   CHILDREN=()
-  WEB_DIST=dist
+  WEB_DIST="$OWN_DIST"
 fi
 
 TOVREL_SERVER_PORT="$SERVICE_PORT" node server/src/main.ts &

@@ -39,7 +39,7 @@ export function serveWeb(root: string, port: number, host = '127.0.0.1'): Promis
 // Run directly: node scripts/serve-web.ts [dir]
 if (process.argv[1]?.endsWith('serve-web.ts')) {
   const port = Number(process.env.TOVREL_WEB_PORT ?? 8081);
-  serveWeb(process.argv[2] ?? 'dist', port).then(() => {
+  void serveWeb(process.argv[2] ?? 'dist', port).then(() => {
     console.log(`web build at http://127.0.0.1:${port}/`);
   });
 }

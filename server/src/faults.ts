@@ -2,6 +2,7 @@
 // or get one of the answers a real network hands out now and then: a 200 whose body is cut off, of the
 // wrong shape, a sign-in page, or nothing at all; the storage service's own refusal; a body that stalls.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sendOssError } from './oss.ts';
 
@@ -14,13 +15,15 @@ import { sendOssError } from './oss.ts';
  * - "empty": no body, status 200 unless `status` is given;
  * - "oss-denied": the object-storage refusal, 403 with its XML error document;
  * - "stalled-body": the status (500 unless given) and the start of a body, then nothing until
- *   `stallMs` has passed, then the connection breaks off.
+ *   `stallMs` has passed, then the connection breaks off;
+ * - "trickle": the route's real answer, one byte every `stallMs` (1000 unless given): never silent
+ *   long enough for a stall deadline, yet far too slow to finish.
  */
-export const FAULT_KINDS = ['truncated-json', 'wrong-types', 'html', 'empty', 'oss-denied', 'stalled-body'] as const;
+export const FAULT_KINDS = ['truncated-json', 'wrong-types', 'html', 'empty', 'oss-denied', 'stalled-body', 'trickle'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 /** Kinds that let the route answer and then alter what it said. */
-const ALTERING: ReadonlySet<FaultKind> = new Set(['truncated-json', 'wrong-types']);
+const ALTERING: ReadonlySet<FaultKind> = new Set(['truncated-json', 'wrong-types', 'trickle']);
 
 export interface Fault {
   /** Exact path, or a prefix when it ends with "*". Query strings are ignored. */
@@ -38,7 +41,7 @@ export interface Fault {
   body?: string;
   /** Content type of `body`, "empty", "html" or "stalled-body" answers (JSON unless given). */
   contentType?: string;
-  /** "stalled-body": how long the body is held. */
+  /** "stalled-body": how long the body is held; "trickle": the pause between bytes. */
   stallMs?: number;
 }
 
@@ -146,7 +149,8 @@ export function parseFault(body: unknown): Fault | string {
     return `"${f.kind}" keeps its own status`;
   if (f.contentType !== undefined && !(f.body !== undefined || f.kind === 'html' || f.kind === 'empty' || f.kind === 'stalled-body'))
     return '"contentType" goes with body, "html", "empty" or "stalled-body"';
-  if (f.stallMs !== undefined && f.kind !== 'stalled-body') return '"stallMs" goes with "stalled-body"';
+  if (f.stallMs !== undefined && f.kind !== 'stalled-body' && f.kind !== 'trickle')
+    return '"stallMs" goes with "stalled-body" or "trickle"';
   return f;
 }
 
@@ -195,6 +199,20 @@ function alterPayload(kind: FaultKind, payload: unknown): unknown {
   return JSON.stringify(wrongTypes(parsed));
 }
 
+/** The payload's bytes, one at a time with `gapMs` between them (or until the service closes). */
+function trickled(payload: unknown, gapMs: number, signal: AbortSignal): unknown {
+  const bytes = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : Buffer.isBuffer(payload) ? payload : undefined;
+  if (!bytes || bytes.length === 0) return payload;
+  return Readable.from(
+    (async function* () {
+      for (let i = 0; i < bytes.length; i++) {
+        if (i > 0) await sleep(gapMs, undefined, { signal });
+        yield bytes.subarray(i, i + 1);
+      }
+    })(),
+  );
+}
+
 /** Reads a request body to its end (or until the service closes). */
 async function drain(stream: NodeJS.ReadableStream & { readableEnded?: boolean }, signal: AbortSignal): Promise<void> {
   if (stream.readableEnded) return;
@@ -227,6 +245,7 @@ export function installFaultHook(
   canonicalPaths: (req: FastifyRequest) => string[],
 ): void {
   const altered = new WeakMap<FastifyRequest, FaultKind>();
+  const trickleGaps = new WeakMap<FastifyRequest, number>();
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'OPTIONS') return;
@@ -263,8 +282,10 @@ export function installFaultHook(
     switch (fault.kind) {
       case 'truncated-json':
       case 'wrong-types':
+      case 'trickle':
         // The route answers; onSend below alters what it said.
         altered.set(req, fault.kind);
+        if (fault.kind === 'trickle') trickleGaps.set(req, fault.stallMs ?? 1000);
         return;
       case 'html':
         return reply.code(fault.status ?? 200).type(fault.contentType ?? 'text/html; charset=utf-8').send(SIGN_IN_PAGE);
@@ -307,6 +328,7 @@ export function installFaultHook(
     const kind = altered.get(req);
     if (!kind) return payload;
     altered.delete(req);
+    if (kind === 'trickle') return trickled(payload, trickleGaps.get(req) ?? 1000, faults.signal);
     const out = alterPayload(kind, payload);
     if (out !== payload) reply.removeHeader('content-length');
     return out;

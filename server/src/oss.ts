@@ -160,8 +160,8 @@ function header(req: FastifyRequest, name: string): string | undefined {
   return Array.isArray(v) ? v.join(',') : v;
 }
 
-/** Checks the request's V1 signature; answers the refusal itself and returns false when it fails. */
-function checkSignature(
+/** Checks the request's V1 signature (resource "/<bucket>/<key>", "/<bucket>/" for a listing); answers the refusal itself and returns false when it fails. */
+export function checkSignature(
   req: FastifyRequest,
   reply: FastifyReply,
   settings: Settings,

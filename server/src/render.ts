@@ -2,89 +2,37 @@
 // sketch, glow, mosaic…). This is not AI and nothing here pretends to be; it only makes the app's
 // flows produce real, visibly different pictures from the user's own photos.
 import sharp from 'sharp';
-import type { Sharp } from 'sharp';
 
-export type RGB = readonly [number, number, number];
+import { rawSharp, toRaw, type Raw } from './image-io.ts';
+import { clamp8, hash32, rotateHue, varyLook, type Look } from './looks.ts';
 
-/** An image as 8-bit RGB pixels, row by row. */
-export interface Raw {
-  data: Buffer;
-  width: number;
-  height: number;
-}
-
-export const TREATMENTS = [
-  'tint',
-  'duotone',
-  'posterise',
-  'sketch',
-  'glow',
-  'mosaic',
-  'sepia',
-  'neon',
-  'popart',
-  'oil',
-  'noir',
-] as const;
-export type TreatmentName = (typeof TREATMENTS)[number];
-
-export interface Look {
-  treatment: TreatmentName;
-  /** Two colours the treatment works with (shadow/ink first, light/paper second). */
-  colors: readonly [RGB, RGB];
-  /** 0..1: how far the result departs from the photo. */
-  strength: number;
-}
-
-export const PALETTES: readonly (readonly [RGB, RGB])[] = [
-  [
-    [32, 16, 84],
-    [255, 148, 120],
-  ], // indigo / peach
-  [
-    [10, 48, 66],
-    [120, 240, 210],
-  ], // deep teal / mint
-  [
-    [70, 10, 40],
-    [255, 210, 90],
-  ], // plum / gold
-  [
-    [20, 24, 40],
-    [150, 190, 255],
-  ], // night / sky
-  [
-    [60, 20, 10],
-    [250, 230, 200],
-  ], // umber / cream
-  [
-    [200, 30, 120],
-    [40, 220, 255],
-  ], // magenta / cyan (neon)
-  [
-    [16, 60, 30],
-    [230, 250, 140],
-  ], // forest / lime
-  [
-    [90, 20, 90],
-    [255, 180, 230],
-  ], // violet / pink
-];
+// The routes take the whole image kit from here: the looks (looks.ts) and decoding and encoding
+// (image-io.ts) besides the treatments below.
+export {
+  PALETTES,
+  TREATMENTS,
+  hash32,
+  lookFromFields,
+  varyLook,
+  type Look,
+  type RGB,
+  type StyleFields,
+  type TreatmentName,
+} from './looks.ts';
+export {
+  coverRaw,
+  encodeJpeg,
+  encodeWebp,
+  isReadableImage,
+  resizeRaw,
+  svgToRaw,
+  type Raw,
+} from './image-io.ts';
 
 // ---- small helpers -------------------------------------------------------------------------------
 
-const clamp8 = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
 const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
 const lum = (r: number, g: number, b: number): number => 0.299 * r + 0.587 * g + 0.114 * b;
-
-export function hash32(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
 
 function prng(seed: number): () => number {
   let a = seed >>> 0;
@@ -95,57 +43,6 @@ function prng(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-function rotateHue([r, g, b]: RGB, degrees: number): RGB {
-  const rn = r / 255;
-  const gn = g / 255;
-  const bn = b / 255;
-  const max = Math.max(rn, gn, bn);
-  const min = Math.min(rn, gn, bn);
-  const l = (max + min) / 2;
-  const d = max - min;
-  if (d === 0) return [r, g, b];
-  const s = d / (1 - Math.abs(2 * l - 1));
-  let h = max === rn ? ((gn - bn) / d) % 6 : max === gn ? (bn - rn) / d + 2 : (rn - gn) / d + 4;
-  h = (((h * 60 + degrees) % 360) + 360) % 360;
-  const c = (1 - Math.abs(2 * l - 1)) * s;
-  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
-  const m = l - c / 2;
-  const [r1, g1, b1] =
-    h < 60
-      ? [c, x, 0]
-      : h < 120
-        ? [x, c, 0]
-        : h < 180
-          ? [0, c, x]
-          : h < 240
-            ? [0, x, c]
-            : h < 300
-              ? [x, 0, c]
-              : [c, 0, x];
-  return [clamp8((r1 + m) * 255), clamp8((g1 + m) * 255), clamp8((b1 + m) * 255)];
-}
-
-/** The palette of a look shifted round the colour wheel, so the images of one request differ. */
-export function varyLook(look: Look, variant: number): Look {
-  if (variant === 0) return look;
-  const deg = variant * 47;
-  return { ...look, colors: [rotateHue(look.colors[0], deg), rotateHue(look.colors[1], deg)] };
-}
-
-function rawSharp(raw: Raw): Sharp {
-  return sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: 3 } });
-}
-
-async function toRaw(img: Sharp): Promise<Raw> {
-  const { data, info } = await img
-    .removeAlpha()
-    .toColourspace('srgb')
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  if (info.channels !== 3) throw new Error(`unexpected channel count ${info.channels}`);
-  return { data, width: info.width, height: info.height };
 }
 
 async function greyOf(raw: Raw): Promise<Uint8Array> {
@@ -429,109 +326,4 @@ export async function treat(raw: Raw, look: Look, variant = 0): Promise<Raw> {
     case 'noir':
       return noir(raw, look, seed);
   }
-}
-
-// ---- choosing a look from request fields --------------------------------------------------------
-
-const KEYWORDS: readonly (readonly [TreatmentName, readonly string[]])[] = [
-  ['popart', ['pop art', 'warhol']],
-  ['sketch', ['sketch', 'pencil', 'drawing', 'line art', 'ink']],
-  ['neon', ['neon', 'cyber', 'synthwave']],
-  ['mosaic', ['mosaic', 'pixel', '8-bit', 'tiles']],
-  ['sepia', ['sepia', 'vintage', 'old photo', 'retro']],
-  ['noir', ['noir', 'black and white', 'monochrome']],
-  ['oil', ['oil', 'painting', 'impasto', 'watercolor', 'watercolour']],
-  ['glow', ['dream', 'glow', 'fantasy', 'ethereal', 'soft']],
-  ['posterise', ['comic', 'cartoon', 'poster']],
-  ['duotone', ['duotone', 'two tone', 'two-tone']],
-  ['tint', ['tint', 'wash']],
-];
-
-export interface StyleFields {
-  modelName?: unknown;
-  modelId?: unknown;
-  prompt?: unknown;
-  controlStrength?: unknown;
-}
-
-/**
- * The look of a request, decided by the style's own fields: a treatment named in "modelName", else one
- * suggested by the prompt's words, else one picked by a hash of the fields. The palette follows from a
- * hash of the prompt and model, the strength from "controlStrength".
- */
-export function lookFromFields(fields: StyleFields): Look {
-  const text = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-  const modelName = text(fields.modelName);
-  const prompt = text(fields.prompt);
-  const key = `${text(fields.modelId)}|${modelName}|${prompt}`;
-  const treatment =
-    TREATMENTS.find((t) => modelName.includes(t)) ??
-    KEYWORDS.find(([, words]) => words.some((w) => prompt.includes(w)))?.[0] ??
-    TREATMENTS[hash32(key) % TREATMENTS.length]!;
-  const colors = PALETTES[hash32(`palette:${key}`) % PALETTES.length]!;
-  const cs =
-    typeof fields.controlStrength === 'number' && Number.isFinite(fields.controlStrength)
-      ? fields.controlStrength
-      : 0.8;
-  return { treatment, colors, strength: Math.min(1, Math.max(0.35, cs)) };
-}
-
-// ---- decoding, encoding --------------------------------------------------------------------------
-
-/**
- * The photo fitted to width × height: EXIF orientation applied, cropped to cover around the most
- * interesting part, flattened on white. `zoom` > 1 crops tighter, `mirror` flips it; both only vary
- * the images made from one photo.
- */
-export async function coverRaw(
-  photo: Buffer,
-  width: number,
-  height: number,
-  opts: { zoom?: number; mirror?: boolean } = {},
-): Promise<Raw> {
-  const zoom = Math.max(1, opts.zoom ?? 1);
-  const zw = Math.round(width * zoom);
-  const zh = Math.round(height * zoom);
-  let img = sharp(photo, { failOn: 'truncated' })
-    .rotate()
-    .flatten({ background: '#ffffff' })
-    .resize(zw, zh, { fit: 'cover', position: sharp.strategy.attention });
-  if (zoom > 1) {
-    img = sharp(await img.png({ compressionLevel: 0 }).toBuffer()).extract({
-      left: Math.floor((zw - width) / 2),
-      top: Math.floor((zh - height) / 2),
-      width,
-      height,
-    });
-  }
-  if (opts.mirror) img = img.flop();
-  return toRaw(img);
-}
-
-/** True when the bytes decode as an image with a size (what "readable photo" means for a job). */
-export async function isReadableImage(bytes: Buffer): Promise<boolean> {
-  try {
-    const meta = await sharp(bytes, { failOn: 'truncated' }).metadata();
-    if (!meta.width || !meta.height) return false;
-    await sharp(bytes, { failOn: 'truncated' }).resize(8, 8).raw().toBuffer();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function encodeJpeg(raw: Raw, quality = 88): Promise<Buffer> {
-  return rawSharp(raw).jpeg({ quality, mozjpeg: false }).toBuffer();
-}
-
-export function encodeWebp(raw: Raw, side: number, quality = 80): Promise<Buffer> {
-  return rawSharp(raw).resize(side, side, { fit: 'cover' }).webp({ quality }).toBuffer();
-}
-
-export async function resizeRaw(raw: Raw, width: number, height: number): Promise<Raw> {
-  return toRaw(rawSharp(raw).resize(width, height, { fit: 'cover' }));
-}
-
-export async function svgToRaw(svg: string, width: number, height: number): Promise<Raw> {
-  return toRaw(sharp(Buffer.from(svg)).resize(width, height, { fit: 'cover' }));
 }

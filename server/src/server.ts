@@ -14,6 +14,7 @@ import { JobService, registerJobRoutes } from './jobs.ts';
 import { ObjectStore } from './objects.ts';
 import { devControlsGuard, isAllowedOrigin, parseOrigins } from './origins.ts';
 import { canonicalStoragePath, registerOssRoutes, rewriteStorageUrl } from './oss.ts';
+import { registerOssListRoute } from './oss-list.ts';
 import { devSettings, endpointHostName, settingsFromEnv, type Settings } from './settings.ts';
 
 export interface ServerOptions {
@@ -110,6 +111,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerGenerationRoutes(app, gens, settings);
   registerConfigRoutes(app, config, assets);
   registerOssRoutes(app, store, settings);
+  registerOssListRoute(app, store, settings);
   registerCollectorRoutes(app, collector);
   registerFaultRoutes(app, faults);
 

@@ -125,6 +125,20 @@ describe('refusals and stalls', () => {
     await assert.rejects(res.text());
   });
 
+  test('"trickle": the real answer, byte by byte with a pause between', async () => {
+    const body = Buffer.from('0123456789');
+    assert.equal((await putObject(server, 'jobs/5/lg/a.jpg', body)).status, 200);
+    await fault({ path: `/${BUCKET}/jobs/5/lg/*`, method: 'GET', kind: 'trickle', stallMs: 40 });
+    const res = await fetch(`${server.url}/${BUCKET}/jobs/5/lg/a.jpg`);
+    assert.equal(res.status, 200);
+    const reader = res.body!.getReader();
+    const chunks: Buffer[] = [];
+    for (let part = await reader.read(); !part.done; part = await reader.read()) chunks.push(Buffer.from(part.value));
+    assert.deepEqual(Buffer.concat(chunks), body);
+    // Ten bytes with pauses between them: they arrive in pieces, never all at once.
+    assert.ok(chunks.length > 1, `${chunks.length} chunks`);
+  });
+
   test('a dropped upload is read whole, cut before its answer, and never stored', async () => {
     await fault({ path: `/${BUCKET}/jobs/*`, method: 'PUT', drop: true });
     const res = await putObject(server, 'jobs/8/photos/a.jpg', await makePhoto(4)).then(

@@ -48,8 +48,19 @@ export interface Settings {
   receiveTimeoutMs: number;
   sendTimeoutMs: number;
   ossTimeoutMs: number;
+  /**
+   * Floor on a picture download's rate: below `downloadMinRate` bytes a second over a window of
+   * `downloadRateWindowMs` it fails (0 turns the floor off).
+   */
+  downloadMinRate: number;
+  downloadRateWindowMs: number;
   /** How long a styled-image generation is polled before the run ends as failed. */
   genPollLimitMs: number;
+  /**
+   * How long a start with no kept configuration waits out answers that can never be used before it
+   * goes on without one (conservative mode); the loads go on in the background.
+   */
+  configUnusableLimitMs: number;
   /** Web build only: allow localStorage "tovrel.settings" to override settings (development and tests). */
   devOverrides: boolean;
 }
@@ -85,7 +96,10 @@ export const defaultSettings: Settings = {
   receiveTimeoutMs: 15000,
   sendTimeoutMs: 10000,
   ossTimeoutMs: 30000,
+  downloadMinRate: 1024,
+  downloadRateWindowMs: 30000,
   genPollLimitMs: 300000,
+  configUnusableLimitMs: 10000,
   devOverrides: true,
 };
 
@@ -121,7 +135,10 @@ export const settingEnvNames: Record<keyof Settings, string> = {
   receiveTimeoutMs: 'TOVREL_RECEIVE_TIMEOUT_MS',
   sendTimeoutMs: 'TOVREL_SEND_TIMEOUT_MS',
   ossTimeoutMs: 'TOVREL_OSS_TIMEOUT_MS',
+  downloadMinRate: 'TOVREL_DOWNLOAD_MIN_RATE',
+  downloadRateWindowMs: 'TOVREL_DOWNLOAD_RATE_WINDOW_MS',
   genPollLimitMs: 'TOVREL_GEN_POLL_LIMIT_MS',
+  configUnusableLimitMs: 'TOVREL_CONFIG_UNUSABLE_LIMIT_MS',
   devOverrides: 'TOVREL_DEV_OVERRIDES',
 };
 
@@ -144,11 +161,34 @@ export function mergeSettings(base: Settings, raw: Record<string, unknown>): Set
   return out as unknown as Settings;
 }
 
+/**
+ * The development addresses of the reference service on another port: every setting that points at it
+ * (they all default to port 8787) follows `TOVREL_SERVER_PORT` unless it is set itself.
+ */
+export function devAddresses(port: number): Pick<
+  Settings,
+  'apiBase' | 'configHost' | 'publicBucket' | 'ossEndpoint' | 'collectorUrl'
+> {
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    apiBase: origin,
+    configHost: origin,
+    publicBucket: `${origin}/public`,
+    ossEndpoint: `localhost:${port}`,
+    collectorUrl: `${origin}/__dev`,
+  };
+}
+
 /** Reads every setting from an environment map, keeping the defaults for what is absent. */
 export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
   const raw: Record<string, unknown> = {};
   for (const key of Object.keys(settingEnvNames) as (keyof Settings)[]) {
     raw[key] = env[settingEnvNames[key]];
   }
-  return mergeSettings(defaultSettings, raw);
+  const port = Number(env.TOVREL_SERVER_PORT);
+  const base =
+    Number.isInteger(port) && port > 0 && port < 65536
+      ? { ...defaultSettings, ...devAddresses(port) }
+      : defaultSettings;
+  return mergeSettings(base, raw);
 }

@@ -68,9 +68,11 @@ describe('HelpPage', () => {
 
   it('shows the two-line title and goes back', async () => {
     await render(inFrame(<HelpPage arg={undefined} />));
-    expect(screen.getByRole('header').props.children).toBe(
+    const header = screen.getByRole('header');
+    expect(header.props.children).toBe(
       'Description of using Brevik AI to\ncreate AI-generated avatars process',
     );
+    expect(header.props.numberOfLines).toBe(2);
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(appNavigator.pop).toHaveBeenCalled();
   });
@@ -89,5 +91,12 @@ describe('WebviewPage', () => {
     expect(frame.props.source).toEqual(source);
     expect(frame.props.javaScriptEnabled).toBe(true);
     expect(frame.props.mediaPlaybackRequiresUserAction).toBe(true);
+  });
+
+  it('goes back', async () => {
+    jest.mocked(appNavigator.pop).mockClear();
+    await render(inFrame(<WebviewPage arg={['Privacy', 'https://example.test/p']} />));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(appNavigator.pop).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,10 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appNavigator } from '../core/navigator';
 import type { PageProps } from '../core/page-props';
-import { RColors } from '../ui/colors';
-import { BackButton } from '../ui/app-bar';
+import { AppBar } from '../ui/app-bar';
 
 /** How avatars are made, in order. */
 export const HELP_PICTURES = [
@@ -22,20 +20,18 @@ export const HELP_PICTURES = [
 
 export function HelpPage(_props: PageProps<unknown>) {
   const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const [current, setCurrent] = useState(0);
   const pageHeight = width * 2 + 48;
   return (
     <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <View style={styles.side}>
-          <BackButton onPress={() => appNavigator.pop()} />
-        </View>
-        <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
-          {'Description of using Brevik AI to\ncreate AI-generated avatars process'}
-        </Text>
-        <View style={styles.side} />
-      </View>
+      {/* Nothing on the right: narrower sides leave the title more room. */}
+      <AppBar
+        title={'Description of using Brevik AI to\ncreate AI-generated avatars process'}
+        onBack={() => appNavigator.pop()}
+        titleLines={2}
+        titleStyle={styles.title}
+        sideWidth={56}
+      />
       {/* Focusable, so a keyboard can scroll the page too. */}
       <ScrollView focusable>
         <View style={{ width, height: pageHeight }} role="group" accessibilityLabel="How avatars are made">
@@ -80,9 +76,7 @@ export function HelpPage(_props: PageProps<unknown>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#2A2A38' },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: RColors.bg },
-  side: { width: 56, paddingLeft: 8, justifyContent: 'center' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+  title: { fontSize: 12, fontWeight: 'normal' },
   dots: {
     position: 'absolute',
     left: 0,

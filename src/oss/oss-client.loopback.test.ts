@@ -160,6 +160,29 @@ describe('refusals leave url empty', () => {
   });
 });
 
+describe('listing a folder', () => {
+  it('lists what the folder holds, signed as the service checks it, and nothing of a neighbour', async () => {
+    const c = client();
+    const a = await c.putObject(null, null, await photo('a.jpg', Uint8Array.of(1)), 'jobs/88/photos');
+    const b = await c.putObject(null, null, await photo('b.png', Uint8Array.of(2)), 'jobs/88/photos');
+    await c.putObject(null, null, await photo('c.jpg', Uint8Array.of(3)), 'jobs/888/photos');
+    expect(await c.listObjects(null, 'jobs/88/photos/')).toEqual([a.key, b.key].sort());
+    await c.deleteObject(null, a.key);
+    expect(await c.listObjects(null, 'jobs/88/photos/')).toEqual([b.key]);
+    expect(await c.listObjects(null, 'jobs/404/photos/')).toEqual([]);
+  });
+
+  it.each([
+    ['a refused signature', () => client('WrongSecret0000000000000000000'), null],
+    ['a 500', () => client(), { status: 500 }],
+    // A Wi-Fi sign-in page answers 200 to anything: it is no listing.
+    ['a 200 sign-in page', () => client(), { kind: 'html' }],
+  ])('%s fails the listing', async (_name, make, fault) => {
+    if (fault) await service.fault({ path: `/${BUCKET}/`, method: 'GET', ...fault });
+    await expect(make().listObjects(null, 'jobs/88/photos/')).rejects.toThrow();
+  });
+});
+
 it('an answer later than the storage deadline fails the upload', async () => {
   setSettingsForTest({ ossPathStyle: true, ossScheme: 'http', ossTimeoutMs: 100 });
   await service.fault({ path: `/${BUCKET}/*`, method: 'PUT', delayMs: 2000 });

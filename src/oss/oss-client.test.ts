@@ -117,6 +117,13 @@ describe('refusals and failures leave the object without url', () => {
     ],
     ['500 without body', (call) => call.answer({ status: 500 }), { status: 500, code: '' }],
     ['a 3xx is not success', (call) => call.answer({ status: 304 }), { status: 304 }],
+    // A Wi-Fi sign-in page answers 200 to anything; only the storage service tags what it stored.
+    [
+      '200 without an ETag',
+      (call) => call.answer({ status: 200, body: '<html>Sign in</html>', headers: {} }),
+      { status: 200, code: 'NoETag' },
+    ],
+    ['204 with an empty ETag', (call) => call.answer({ status: 204, headers: { ETag: ' ' } }), { status: 204 }],
   ])('%s', async (_name, behaviour, error) => {
     upload = behaviour;
     const object = await photo('/mem/tmp/p.jpg');

@@ -49,6 +49,15 @@ function deleteDeadlines(): Deadlines {
   return { headersMs: 2 * t, bodyMs: t };
 }
 
+const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function xmlText(text: string): string {
+  return text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => XML_ENTITIES[name]);
+}
+
+/** Pages of a listing followed at most: 1000 keys each, far more than a job's folder holds. */
+const MAX_LIST_PAGES = 10;
+
 function errorCode(xml: string): string {
   return /<Code>([^<]{1,64})<\/Code>/.exec(xml)?.[1] ?? '';
 }
@@ -98,7 +107,8 @@ export class OSSClient {
    * Uploads `object` into folder `path` under a new name; an absent bucket or endpoint means the
    * client's own. Completes with the same object, its `url` and `key` set; fails (url left "") on a
    * transport failure, on `ossTimeoutMs` without any progress (connecting, sending, or waiting for the
-   * answer after the last byte), or on an answer outside 2xx. `onProgress` hears the bytes sent.
+   * answer after the last byte), on an answer outside 2xx, or on a 2xx without an "ETag" (not the
+   * storage service's answer). `onProgress` hears the bytes sent.
    */
   async putObject(
     bucket: string | null | undefined,
@@ -120,9 +130,44 @@ export class OSSClient {
       onProgress,
     );
     if (!isSuccess(answer.status)) throw new OSSServiceError('upload', answer.status, errorCode(answer.text));
+    // The storage service tags every object it stored. A 2xx without a tag came from something else
+    // on the way (a Wi-Fi sign-in page answering every request): nothing was stored.
+    if (!answer.headers?.etag?.trim()) throw new OSSServiceError('upload', answer.status, 'NoETag');
     object.url = url;
     object.key = key;
     return object;
+  }
+
+  /**
+   * Keys of the objects whose key starts with `prefix`, in key order: a GET on the bucket itself,
+   * signed for "/<bucket>/". Fails like a deletion, and also on a 2xx that is not a bucket listing.
+   */
+  async listObjects(bucket: string | null | undefined, prefix: string): Promise<string[]> {
+    bucket ??= this.bucket;
+    const keys: string[] = [];
+    let marker = '';
+    for (let page = 0; page < MAX_LIST_PAGES; page++) {
+      const signer = await this.verify();
+      const signed = signer.sign({}, 'GET', `/${bucket}/`, DATE_HEADER);
+      const query = `prefix=${encodeURIComponent(prefix)}&marker=${encodeURIComponent(marker)}&max-keys=1000`;
+      const answer = await send(
+        {
+          method: 'GET',
+          url: `${objectUrl(bucket, this.endpoint, '')}?${query}`,
+          headers: signed.toHeaders(),
+        },
+        deleteDeadlines(),
+      );
+      if (!isSuccess(answer.status)) throw new OSSServiceError('list', answer.status, errorCode(answer.text));
+      if (!answer.text.includes('<ListBucketResult')) throw new OSSListError();
+      const found: string[] = [];
+      const keyTag = /<Key>([^<]*)<\/Key>/g;
+      for (let m = keyTag.exec(answer.text); m; m = keyTag.exec(answer.text)) found.push(xmlText(m[1]));
+      keys.push(...found.filter((key) => key.startsWith(prefix)));
+      if (!/<IsTruncated>true<\/IsTruncated>/.test(answer.text) || found.length === 0) return keys;
+      marker = found[found.length - 1]!;
+    }
+    return keys;
   }
 
   /**
@@ -144,6 +189,13 @@ export class OSSClient {
       (status) => !isSuccess(status),
     );
     if (!isSuccess(answer.status)) throw new OSSServiceError('delete', answer.status, errorCode(answer.text));
+  }
+}
+
+export class OSSListError extends Error {
+  constructor() {
+    super('listing answered without a bucket listing');
+    this.name = 'OSSListError';
   }
 }
 

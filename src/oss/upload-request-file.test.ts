@@ -179,6 +179,20 @@ describe('OSSClient.putObject with a file', () => {
     expect(object.key).toBe(task.url.slice('https://bkt.oss.example.com/'.length));
   });
 
+  it('a 200 without an ETag (a sign-in page on the way) is a failed upload, whatever the spelling of the header', async () => {
+    const file = OSSImageFile.of(PATH);
+    const stored = OSSClient.instance().putObject(null, null, file, 'jobs/7/photos');
+    await settle();
+    mockTasks[0].answer(200, { 'Content-Type': 'text/html' }, '<html>Sign in</html>');
+    await expect(stored).rejects.toMatchObject({ status: 200, code: 'NoETag' });
+    expect(file.url).toBe('');
+    // iOS keeps the service's spelling of the name; it counts all the same.
+    const again = OSSClient.instance().putObject(null, null, OSSImageFile.of(PATH), 'jobs/7/photos');
+    await settle();
+    mockTasks[1].answer(200, { ETag: '"e"' });
+    await expect(again).resolves.toMatchObject({ url: mockTasks[1].url });
+  });
+
   it('a refusal is a service error and leaves the url empty', async () => {
     const file = OSSImageFile.of(PATH);
     const stored = OSSClient.instance().putObject(null, null, file, 'jobs/7/photos');

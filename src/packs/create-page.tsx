@@ -18,6 +18,7 @@ import { decorative } from '../ui/a11y';
 import { AppBar } from '../ui/app-bar';
 import { packDeps } from './pack-deps';
 import { ImageButton, PackColors, PackImages, UploadProgress, useController } from './pack-ui';
+import type { PhotoSlot } from './job-photos';
 import type { TaskEntity } from './task-entity';
 import { CreateStatePage } from './upload-state';
 
@@ -81,6 +82,79 @@ function useKeyboardShown(): boolean {
     };
   }, []);
   return shown;
+}
+
+function DeleteMark({ index, onDelete }: { index: number; onDelete: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Delete photo ${index + 1}`}
+      onPress={onDelete}
+      hitSlop={6}
+      style={styles.deleteMark}
+    >
+      <Image source={PackImages.imageDeleteCha} style={styles.deleteIcon} {...decorative} />
+    </Pressable>
+  );
+}
+
+/**
+ * One photo of the strip: stored (with its delete mark), on its way, failed (tap to try again, or
+ * delete), being deleted, or still in the folder after its deletion failed (delete again).
+ */
+function PhotoTile({
+  tile,
+  index,
+  onDelete,
+  onRetry,
+}: {
+  tile: PhotoSlot;
+  index: number;
+  onDelete: () => void;
+  onRetry: () => void;
+}) {
+  const n = index + 1;
+  if (tile.state === 'stored' || tile.state === 'notDeleted' || tile.state === 'deleting') {
+    const band = tile.state === 'notDeleted' ? 'Not deleted' : tile.state === 'deleting' ? 'Deleting…' : '';
+    const label =
+      tile.state === 'stored' ? `Photo ${n}` : `Photo ${n} ${band.replace('…', '').toLowerCase()}`;
+    return (
+      <View style={styles.photoCell}>
+        <Image source={{ uri: tile.url }} style={styles.fill} contentFit="cover" accessibilityLabel={label} />
+        {band ? (
+          <View style={styles.tileBand} pointerEvents="none">
+            <Text style={[styles.tileBandText, tile.state === 'deleting' && styles.tileBandQuiet]}>
+              {band}
+            </Text>
+          </View>
+        ) : null}
+        {tile.state === 'deleting' ? null : <DeleteMark index={index} onDelete={onDelete} />}
+      </View>
+    );
+  }
+  if (tile.state === 'failed') {
+    return (
+      <View style={[styles.photoCell, styles.failedCell]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Photo ${n} failed, try again`}
+          onPress={onRetry}
+          style={styles.retry}
+        >
+          <Text style={styles.retryMark} {...decorative}>
+            ↻
+          </Text>
+          <Text style={styles.retryText}>Failed</Text>
+        </Pressable>
+        <DeleteMark index={index} onDelete={onDelete} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.photoCell}>
+      <Image source={PackImages.uploading} style={styles.fill} accessibilityLabel={`Photo ${n} uploading`} />
+    </View>
+  );
 }
 
 /** Fill an unstarted job: photos, a model, an e-mail, then start it. */
@@ -151,36 +225,23 @@ export function CreatePage({ arg }: PageProps<TaskEntity | undefined>) {
         ) : null}
         {held > 0 ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-            {state.photos.map((photo, i) => (
-              <View key={`${photo.path}-${i}`} style={styles.photoCell}>
-                {i < uploaded ? (
-                  <>
-                    <Image
-                      source={{ uri: state.uploadedUrls[i] }}
-                      style={styles.fill}
-                      contentFit="cover"
-                      accessibilityLabel={`Photo ${i + 1}`}
-                    />
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={`Delete photo ${i + 1}`}
-                      onPress={() => state.deletePhoto(i)}
-                      hitSlop={6}
-                      style={styles.deleteMark}
-                    >
-                      <Image source={PackImages.imageDeleteCha} style={styles.deleteIcon} {...decorative} />
-                    </Pressable>
-                  </>
-                ) : (
-                  <Image
-                    source={PackImages.uploading}
-                    style={styles.fill}
-                    accessibilityLabel={`Photo ${i + 1} uploading`}
-                  />
-                )}
-              </View>
+            {state.tiles.map((tile, i) => (
+              <PhotoTile
+                key={tile.key || `${tile.photo.path}-${i}`}
+                tile={tile}
+                index={i}
+                onDelete={() => state.deletePhoto(i)}
+                onRetry={() => state.retryPhoto(i)}
+              />
             ))}
           </ScrollView>
+        ) : null}
+        {state.failedCount > 0 ? (
+          <Text style={styles.failedNotice}>
+            {state.failedCount === 1
+              ? '1 photo could not be uploaded. Tap it to try again, or delete it.'
+              : `${state.failedCount} photos could not be uploaded. Tap one to try again, or delete it.`}
+          </Text>
         ) : null}
 
         <Text style={styles.heading}>Fill in the email</Text>
@@ -253,6 +314,21 @@ const styles = StyleSheet.create({
   strip: { gap: 10, paddingVertical: 12 },
   photoCell: { width: 80, height: 80, borderRadius: 8, overflow: 'hidden', backgroundColor: RColors.card },
   deleteMark: { position: 'absolute', top: 4, right: 4 },
+  failedCell: { borderWidth: 1, borderColor: PackColors.red },
+  retry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  retryMark: { color: PackColors.red, fontSize: 26, lineHeight: 30 },
+  retryText: { color: PackColors.red, fontSize: 13, fontWeight: '600' },
+  tileBand: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 2,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  tileBandText: { color: PackColors.red, fontSize: 11, fontWeight: '600', textAlign: 'center' },
+  tileBandQuiet: { color: '#FFFFFF' },
+  failedNotice: { color: PackColors.red, fontSize: 14, lineHeight: 20, marginTop: 4 },
   deleteIcon: { width: 20, height: 20 },
   email: {
     height: 48,

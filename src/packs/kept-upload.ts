@@ -9,11 +9,11 @@ export type { KeptUpload, KeptUploadStore } from './kept-upload.types';
 let kept: KeptUpload | null = null;
 
 export const keptUpload: KeptUploadStore = {
-  remember(jobId) {
-    kept = { jobId, uploaded: false };
+  remember(jobId, categoryId) {
+    kept = { jobId, uploaded: false, categoryId };
   },
   markUploaded(jobId) {
-    if (kept?.jobId === jobId) kept = { jobId, uploaded: true };
+    if (kept?.jobId === jobId) kept = { ...kept, uploaded: true };
   },
   recall() {
     return kept;

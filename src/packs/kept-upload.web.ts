@@ -15,18 +15,24 @@ function write(value: KeptUpload): void {
 }
 
 export const keptUpload: KeptUploadStore = {
-  remember(jobId) {
-    write({ jobId, uploaded: false });
+  remember(jobId, categoryId) {
+    write({ jobId, uploaded: false, categoryId });
   },
   markUploaded(jobId) {
-    if (keptUpload.recall()?.jobId === jobId) write({ jobId, uploaded: true });
+    const kept = keptUpload.recall();
+    if (kept?.jobId === jobId) write({ ...kept, uploaded: true });
   },
   recall() {
     try {
       const raw: unknown = JSON.parse(sessionStorage.getItem(KEY) ?? 'null');
       if (raw === null || typeof raw !== 'object') return null;
-      const { jobId, uploaded } = raw as Record<string, unknown>;
-      return typeof jobId === 'string' && jobId.length > 0 ? { jobId, uploaded: uploaded === true } : null;
+      const { jobId, uploaded, categoryId } = raw as Record<string, unknown>;
+      if (typeof jobId !== 'string' || jobId.length === 0) return null;
+      return {
+        jobId,
+        uploaded: uploaded === true,
+        categoryId: typeof categoryId === 'number' && Number.isInteger(categoryId) ? categoryId : undefined,
+      };
     } catch {
       return null;
     }

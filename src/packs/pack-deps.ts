@@ -13,6 +13,7 @@ import { eventBus, type Subscription } from '../state/event-bus';
 import { HomeNotifier } from '../state/home-notifier';
 import { appNavigator, type Nav } from '../core/navigator';
 import { settings } from '../core/settings';
+import { debugLog } from '../core/debug-log';
 import { CategoryEntity, defaultCategories } from '../state/category-entity';
 import { keptUpload, type KeptUploadStore } from './kept-upload';
 import { checkPhotos, type CheckedPick } from './photo-check';
@@ -77,7 +78,7 @@ export function defaultPackDeps(): PackDeps {
         const list = await pickPhotos(max, IOS_PICK_OPTIONS);
         return list && list.length > 0 ? list : null;
       } catch (e) {
-        console.log(String(e));
+        debugLog(String(e));
         return null;
       }
     },

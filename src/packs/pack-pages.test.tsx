@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -121,6 +121,133 @@ it('the create page shows stored photos with their progress, and a delete mark r
   expect(rec.removed).toEqual(['k/p1.jpg']);
   expect(screen.queryByText(/^Uploading \d/)).toBeNull();
   expect(screen.getByLabelText('Photo 1 uploading')).toBeTruthy();
+});
+
+it('the upload page whose start failed keeps the failure on screen and tries the same start again', async () => {
+  const { deps, rec } = fakeDeps();
+  setPackDepsForTest(deps);
+  await show(<StepSixPage arg={[2, photos(5), 'J']} />);
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+    await flush();
+    for (let i = 0; i < 5; i++) {
+      rec.puts[i].resolve(storedFor(rec.puts[i].path));
+      await flush();
+    }
+  });
+  expect(screen.getByText('Creating Avatars...')).toBeTruthy();
+  await act(async () => rec.startTask[0].fail(500));
+  expect(screen.queryByText('Creating Avatars...')).toBeNull();
+  expect(
+    screen.getByText('Creation failed. You can restore and recreate it in the creation list.'),
+  ).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(rec.startTask.map((t) => t.id)).toEqual(['J', 'J']);
+  await act(async () => rec.startTask[1].success(null));
+  expect(screen.getByText('Creating Avatars...')).toBeTruthy();
+  expect(rec.puts).toHaveLength(5);
+});
+
+describe('the create page', () => {
+  const passed = () => TaskEntity.fromJson({ id: 'P', status: 0 });
+  const models = () => fakeDeps().deps.models();
+
+  async function openWith(stored: number, pickSize = stored) {
+    const { deps, rec } = fakeDeps({ pick2: async () => photos(pickSize) });
+    setPackDepsForTest(deps);
+    await show(<CreatePage arg={passed()} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+    await act(async () => {
+      await flush();
+      for (let i = 0; i < stored; i++) {
+        rec.puts[i].resolve(storedFor(rec.puts[i].path));
+        await flush();
+      }
+    });
+    return rec;
+  }
+
+  it('starts with an empty e-mail field, and its back control closes it', async () => {
+    const { deps, rec } = fakeDeps();
+    setPackDepsForTest(deps);
+    await show(<CreatePage arg={passed()} />);
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(rec.timeline.at(-1)).toBe('pop');
+  });
+
+  it('shows each model with its picture, and the tapped one as selected', async () => {
+    const { deps } = fakeDeps();
+    setPackDepsForTest(deps);
+    await show(<CreatePage arg={passed()} />);
+    const list = models();
+    expect(list.length).toBeGreaterThan(1);
+    for (const m of list) {
+      const cell = screen.getByRole('button', { name: m.name });
+      expect([within(cell).getByLabelText(m.name!).props.source].flat()[0]).toMatchObject({ uri: m.image });
+    }
+    await fireEvent.press(screen.getByRole('button', { name: list[1]!.name }));
+    expect(list.map((m) => screen.getByRole('button', { name: m.name }).props.accessibilityState)).toEqual(
+      list.map((_, i) => ({ selected: i === 1 })),
+    );
+  });
+
+  it('shows picked photos at once, before the first one is stored', async () => {
+    const rec = await openWith(0, 3);
+    expect(rec.puts).toHaveLength(1);
+    expect(
+      ['Photo 1 uploading', 'Photo 2 uploading', 'Photo 3 uploading'].map((l) => !!screen.getByLabelText(l)),
+    ).toEqual([true, true, true]);
+  });
+
+  it('a double tap on "Create" sends one start', async () => {
+    const rec = await openWith(5);
+    await fireEvent.press(screen.getByRole('button', { name: models()[0]!.name }));
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'me@example.com');
+    await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    expect(rec.startTask).toHaveLength(1);
+  });
+
+  it('marks a photo that failed, with its delete mark and a way to try it again', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const rec = await openWith(1, 3);
+    await act(async () => {
+      rec.puts[1].reject(new Error('403'));
+      await flush();
+    });
+    log.mockRestore();
+    expect(
+      screen.getByText('1 photo could not be uploaded. Tap it to try again, or delete it.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Delete photo 2' })).toBeTruthy();
+    // The queue went on with the third.
+    expect(rec.puts.map((p) => p.path)).toEqual(['/tmp/p1.jpg', '/tmp/p2.jpg', '/tmp/p3.jpg']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Photo 2 failed, try again' }));
+    await act(async () => {
+      rec.puts[2].resolve(storedFor(rec.puts[2].path));
+      await flush();
+    });
+    expect(rec.puts.map((p) => p.path).slice(3)).toEqual(['/tmp/p2.jpg']);
+    expect(screen.getByLabelText('Photo 2 uploading')).toBeTruthy();
+  });
+
+  it.each<[string, TaskEntity[] | null, boolean]>([
+    ['before the job list answered', null, false],
+    ['when the job list holds a job', [TaskEntity.fromJson({ id: 'A', status: 0 })], false],
+    ['when the job list is empty', [], true],
+  ])('"Start a new pack" %s: shown %p', async (_name, answer, offered) => {
+    const { deps, rec } = fakeDeps();
+    setPackDepsForTest(deps);
+    await show(<CreatePage arg={undefined} />);
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+      if (answer) rec.unstarted[0].success(answer);
+      await flush();
+    });
+    expect(screen.queryByRole('button', { name: 'Start a new pack' }) !== null).toBe(offered);
+  });
 });
 
 it('the create page whose jobs cannot be loaded offers a new pack, and once closed opens no picker', async () => {

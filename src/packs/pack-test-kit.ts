@@ -31,6 +31,9 @@ export interface Recorded {
   /** What the upload page remembered of its job. */
   kept: KeptUpload | null;
   removed: string[];
+  /** Folders listed; each answers what `folders` holds for it (nothing unless set). */
+  lists: string[];
+  folders: Map<string, StoredPhoto[] | Error>;
   pick2: { count: number; minCount: number }[];
   pickIOS: number[];
   /** Resolves the page that was pushed last, as if it had closed. */
@@ -68,6 +71,8 @@ export function fakeDeps(over: Partial<PackDeps> = {}): { deps: PackDeps; rec: R
     updateStatus: [],
     puts: [],
     removed: [],
+    lists: [],
+    folders: new Map(),
     pick2: [],
     pickIOS: [],
     kept: null,
@@ -163,11 +168,17 @@ export function fakeDeps(over: Partial<PackDeps> = {}): { deps: PackDeps; rec: R
       remove: async (key) => {
         rec.removed.push(key);
       },
+      list: async (folder) => {
+        rec.lists.push(folder);
+        const held = rec.folders.get(folder) ?? [];
+        if (held instanceof Error) throw held;
+        return held;
+      },
     },
     keptUpload: {
-      remember: (jobId) => (rec.kept = { jobId, uploaded: false }),
+      remember: (jobId, categoryId) => (rec.kept = { jobId, uploaded: false, categoryId }),
       markUploaded: (jobId) => {
-        if (rec.kept?.jobId === jobId) rec.kept = { jobId, uploaded: true };
+        if (rec.kept?.jobId === jobId) rec.kept = { ...rec.kept, uploaded: true };
       },
       recall: () => rec.kept,
     },

@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import type { MemoryFileSystem } from '../platform/memory-file-system';
 import { fileSystem } from '../platform/file-system';
 import { detectImage } from '../platform/image-bytes';
+import { declaredSize, MAX_PICTURE_PIXELS } from '../platform/picture-check';
+import { wholeJpeg, wholePng } from '../test-support/pictures';
 import { checkPhotos, isReadablePhoto, isUsablePicture, leftOutText } from './photo-check';
 
 jest.mock('../platform/file-system', () => ({
@@ -76,6 +78,33 @@ describe('a usable picture', () => {
   ])('read from the file system: %s → %p', async (_name, content, expected) => {
     if (content) await files.writeBytes('/mem/tmp/x.jpg', content);
     await expect(isReadablePhoto('/mem/tmp/x.jpg')).resolves.toBe(expected);
+  });
+});
+
+describe('the pixel limit', () => {
+  const u8 = (b: Buffer) => new Uint8Array(b);
+  const side = Math.floor(Math.sqrt(MAX_PICTURE_PIXELS));
+
+  it.each<[string, Uint8Array, { width: number; height: number } | null]>([
+    ['a JPEG photo', JPEG, { width: 240, height: 240 }],
+    ['a built JPEG', u8(wholeJpeg(3000, 2000)), { width: 3000, height: 2000 }],
+    ['a PNG', u8(wholePng(30000, 30000)), { width: 30000, height: 30000 }],
+    ['a GIF', GIF, { width: 3, height: 2 }],
+    ['a WebP', WEBP, { width: 3, height: 2 }],
+    ['a HEIC (its size is not read)', bytes([0, 0, 0, 24], 'ftypheic', [0, 0, 0, 0]), null],
+  ])('%s declares %p', (_name, b, size) => {
+    expect(declaredSize(b)).toEqual(size);
+  });
+
+  it.each<[string, boolean, Buffer]>([
+    ['a 30000 × 30000 PNG of a few KB', false, wholePng(30000, 30000)],
+    ['a PNG just within the limit', true, wholePng(side, side)],
+    ['a PNG one row past it', false, wholePng(side, Math.ceil(MAX_PICTURE_PIXELS / side) + 1)],
+    ['a 65535 × 65535 JPEG', false, wholeJpeg(65535, 65535)],
+    ['a 12-megapixel JPEG', true, wholeJpeg(4000, 3000)],
+  ])('read from the file system: %s is kept → %p', async (_name, kept, content) => {
+    await files.writeBytes('/mem/tmp/x.png', new Uint8Array(content));
+    await expect(isReadablePhoto('/mem/tmp/x.png')).resolves.toBe(kept);
   });
 });
 

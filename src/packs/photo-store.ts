@@ -1,5 +1,5 @@
 // Pack photos in object storage: put one file into a job's folder, delete one by its key.
-import { OSSClient, type UploadProgress } from '../oss/oss-client';
+import { objectUrl, OSSClient, type UploadProgress } from '../oss/oss-client';
 import { OSSImageFile } from '../oss/oss-object';
 import { settings } from '../core/settings';
 
@@ -13,6 +13,8 @@ export interface PhotoStore {
   /** `onProgress` hears the bytes of this photo sent so far. */
   put(path: string, folder: string, onProgress?: UploadProgress): Promise<StoredPhoto>;
   remove(key: string): Promise<void>;
+  /** What the folder holds now, in key order. */
+  list(folder: string): Promise<StoredPhoto[]>;
 }
 
 /** The folder of a job's photos. */
@@ -37,5 +39,10 @@ export const ossPhotoStore: PhotoStore = {
   },
   async remove(key) {
     await OSSClient.instance().deleteObject(settings().ossBucket, key);
+  },
+  async list(folder) {
+    const s = settings();
+    const keys = await OSSClient.instance().listObjects(s.ossBucket, `${folder}/`);
+    return keys.map((key) => ({ key, url: objectUrl(s.ossBucket, s.ossEndpoint, key) }));
   },
 };

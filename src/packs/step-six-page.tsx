@@ -14,7 +14,7 @@ import {
   useController,
   useNoSystemBack,
 } from './pack-ui';
-import { StepSixStatePage } from './upload-state';
+import { START_FAILED_TEXT, StepSixStatePage } from './upload-state';
 import type { StepSixArgs } from './wizard-state';
 
 const TROUBLE_TEXT = {
@@ -44,6 +44,34 @@ export function StepSixPage({ arg }: PageProps<StepSixArgs | undefined>) {
               label="Add the photos again"
               background={PackImages.toTryBg}
               onPress={() => state.addPhotosAgain()}
+              style={styles.first}
+            />
+          ) : null}
+          <ImageButton
+            label="Back to home"
+            background={PackImages.hideScreen}
+            onPress={() => state.goHome()}
+          />
+        </View>
+      </View>
+    );
+  }
+
+  if (state.startState === 'failed') {
+    // The photos are stored; only the start did not go through. It stays on the page until it does.
+    return (
+      <View style={styles.page}>
+        <AppBar title="Step 4 / 4" onBack={() => state.goHome()} />
+        <View style={styles.center}>
+          <Text style={styles.heading}>Not started yet</Text>
+          <Text style={styles.text}>{START_FAILED_TEXT}</Text>
+        </View>
+        <View style={[styles.footer, { paddingBottom: 24 + insets.bottom }]}>
+          {state.canRetryStart ? (
+            <ImageButton
+              label="Try again"
+              background={PackImages.toTryBg}
+              onPress={() => state.retryStart()}
               style={styles.first}
             />
           ) : null}

@@ -1,8 +1,11 @@
 import { RefreshTaskEvent, TaskRefreshEvent } from '../state/event-bus';
 import type { PhotoItem } from './pack-deps';
+import type { StoredPhoto } from './photo-store';
 import { badPhotos, fakeDeps, flush, photos, storedFor, type Recorded } from './pack-test-kit';
 import { TaskEntity } from './task-entity';
 import { CreateStatePage, StepSixStatePage } from './upload-state';
+
+const START_FAILED = 'Creation failed. You can restore and recreate it in the creation list.';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -55,6 +58,38 @@ describe('upload page', () => {
     rec.startTask[0].fail(3);
     expect(rec.toasts).toEqual(['Creation failed. You can restore and recreate it in the creation list.']);
     expect(rec.events).toEqual(events);
+  });
+
+  it('a failed start stays on the page, and "Try again" sends the same start without storing anything again', async () => {
+    const { deps, rec } = fakeDeps();
+    const page = new StepSixStatePage([2, photos(5), 'J'], deps);
+    page.open();
+    jest.advanceTimersByTime(1000);
+    await flush();
+    await storeAll(rec);
+    // Shown as being created while the first start is on its way.
+    expect([page.allUploaded, page.startState]).toEqual([true, 'sending']);
+    rec.startTask[0].fail(500);
+    expect([page.startState, page.canRetryStart]).toEqual(['failed', true]);
+    const tapped = rec.timeline.length;
+    page.retryStart();
+    page.retryStart();
+    expect(rec.startTask).toHaveLength(2);
+    expect(rec.startTask[1]).toMatchObject({ id: 'J', categoryId: 2, email: '' });
+    rec.startTask[1].fail(10000);
+    expect(page.startState).toBe('failed');
+    page.retryStart();
+    rec.startTask[2].success(null);
+    expect(page.startState).toBe('started');
+    expect(rec.puts).toHaveLength(5);
+    expect(rec.timeline.slice(tapped).filter((t) => /^(loading|toast)/.test(t))).toEqual([
+      'loading.show',
+      'loading.hide',
+      `toast.light:${START_FAILED}`,
+      'loading.show',
+      'loading.hide',
+      'toast.light:Honey, it has started to be created.',
+    ]);
   });
 
   it.each([[''], [undefined]])('uploads nothing for job id %p and offers the way home', (jobId) => {
@@ -113,16 +148,18 @@ describe('upload page', () => {
     const { deps, rec } = fakeDeps();
     const page = new StepSixStatePage([2, photos(5), 'J'], deps);
     page.open();
-    expect(rec.kept).toEqual({ jobId: 'J', uploaded: false });
+    expect(rec.kept).toEqual({ jobId: 'J', uploaded: false, categoryId: 2 });
     jest.advanceTimersByTime(1000);
     await flush();
     await storeAll(rec);
-    expect(rec.kept).toEqual({ jobId: 'J', uploaded: true });
+    expect(rec.kept).toEqual({ jobId: 'J', uploaded: true, categoryId: 2 });
   });
 
   describe('opened without its arguments (a reload)', () => {
     const waiting = TaskEntity.fromJson({ id: 'J', status: 0, createdAt: '2024-01-01T10:00:00Z' });
-    it.each<[string, { jobId: string; uploaded: boolean } | null, 'answer' | 'fail', object]>([
+    it.each<
+      [string, { jobId: string; uploaded: boolean; categoryId?: number } | null, 'answer' | 'fail', object]
+    >([
       ['no job remembered', null, 'answer', { trouble: 'noJob', keptJob: null, allUploaded: false }],
       [
         'its job still waits for photos',
@@ -142,6 +179,13 @@ describe('upload page', () => {
         'answer',
         { trouble: 'none', keptJob: null, allUploaded: true },
       ],
+      // Not offered "Add the photos again": they are all in its folder; only the start is missing.
+      [
+        'its photos were all stored, and it still waits',
+        { jobId: 'J', uploaded: true, categoryId: 1 },
+        'answer',
+        { trouble: 'none', keptJob: null, allUploaded: true, startState: 'failed', canRetryStart: true },
+      ],
       [
         'the job list cannot be read',
         { jobId: 'J', uploaded: false },
@@ -152,9 +196,12 @@ describe('upload page', () => {
       const { deps, rec } = fakeDeps();
       rec.kept = kept;
       const page = new StepSixStatePage(undefined, deps);
+      const redraws = jest.fn();
+      page.addListener(redraws);
       page.open();
       if (kept) {
         expect(rec.timeline).toEqual(['loading.show']);
+        expect(redraws).not.toHaveBeenCalled();
         if (outcome === 'answer')
           rec.unstarted[0].success([TaskEntity.fromJson({ id: 'A', status: 0 }), waiting]);
         else rec.unstarted[0].fail(10000);
@@ -163,8 +210,22 @@ describe('upload page', () => {
         expect(rec.unstarted).toEqual([]);
       }
       expect(page).toMatchObject(expected);
+      // Redrawn once it has decided what to show.
+      expect(redraws).toHaveBeenCalledTimes(1);
       jest.advanceTimersByTime(2000);
       expect([rec.puts, rec.startTask]).toEqual([[], []]);
+    });
+
+    it('"Try again" after a reload starts the kept job with its kept category', () => {
+      const { deps, rec } = fakeDeps();
+      rec.kept = { jobId: 'J', uploaded: true, categoryId: 3 };
+      const page = new StepSixStatePage(undefined, deps);
+      page.open();
+      rec.unstarted[0].success([waiting]);
+      page.retryStart();
+      expect(rec.startTask.map(({ id, categoryId }) => [id, categoryId])).toEqual([['J', 3]]);
+      rec.startTask[0].success(null);
+      expect(rec.events).toEqual(['createSuccess', 'createCoupleSuccess']);
     });
 
     it('"Add the photos again" opens the create page for the kept job, with the job page below it', () => {
@@ -204,7 +265,11 @@ describe('upload page', () => {
 
 const job = (id: string, status = 0) => TaskEntity.fromJson({ id, status });
 
-function openCreate(passed?: TaskEntity, over: Parameters<typeof fakeDeps>[0] = {}) {
+function openCreate(
+  passed?: TaskEntity,
+  over: Parameters<typeof fakeDeps>[0] = {},
+  folders: Record<string, StoredPhoto[] | Error> = {},
+) {
   let pickAnswer: { path: string }[] | null = null;
   const { deps, rec } = fakeDeps({
     pick2: async (count, minCount) => {
@@ -213,6 +278,7 @@ function openCreate(passed?: TaskEntity, over: Parameters<typeof fakeDeps>[0] = 
     },
     ...over,
   });
+  for (const [folder, held] of Object.entries(folders)) rec.folders.set(folder, held);
   const page = new CreateStatePage(passed, deps);
   page.open();
   jest.advanceTimersByTime(0);
@@ -270,6 +336,9 @@ describe('create page', () => {
     await storeAll(rec);
     page.deletePhoto(1);
     expect(rec.removed).toEqual(['k/p2.jpg']);
+    // On the page, marked, until the storage has confirmed the deletion.
+    expect(page.tiles.map((t) => t.state)).toEqual(['stored', 'deleting', 'stored']);
+    await flush();
     expect(page.photos.map((p) => p.path)).toEqual(['/tmp/p1.jpg', '/tmp/p3.jpg']);
     expect(page.uploadedUrls).toEqual([storedFor('/tmp/p1.jpg').url, storedFor('/tmp/p3.jpg').url]);
   });
@@ -285,24 +354,191 @@ describe('create page', () => {
     expect(page.uploadedUrls).toEqual([storedFor('/tmp/p2.jpg').url, storedFor('/tmp/p3.jpg').url]);
   });
 
-  it('a photo that cannot be stored holds back the rest; the next pick tries it again first', async () => {
+  it('a photo that cannot be stored is marked failed, the queue goes on, and it can be tried again or deleted', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { page, rec, pick } = openCreate(job('P'));
-    await pick(photos(6));
+    await pick(photos(7));
     rec.puts[0].resolve(storedFor(rec.puts[0].path));
     await flush();
     rec.puts[1].reject(new Error('403'));
     await flush();
-    expect(rec.puts).toHaveLength(2);
+    // The next photo goes up at once; the failed one waits for the user.
+    expect(rec.puts.map((p) => p.path)).toEqual(['/tmp/p1.jpg', '/tmp/p2.jpg', '/tmp/p3.jpg']);
+    await storeAll(rec);
+    expect(page.tiles.map((t) => t.state)).toEqual([
+      'stored',
+      'failed',
+      'stored',
+      'stored',
+      'stored',
+      'stored',
+      'stored',
+    ]);
+    expect(page.failedCount).toBe(1);
     page.selectModel(0);
     page.setEmail('me@example.com');
     page.tapCreate();
-    expect(rec.toasts).toEqual(['Please upload at least 5 pictures and at most 20 pictures.']);
-    await pick(photos(1, 7));
-    expect(rec.puts.slice(2).map((p) => p.path)).toEqual(['/tmp/p2.jpg']);
-    await storeAll(rec);
+    expect(rec.toasts).toEqual(['A photo could not be uploaded. Try it again or delete it.']);
+    page.retryPhoto(1);
+    expect(rec.puts.slice(7).map((p) => p.path)).toEqual(['/tmp/p2.jpg']);
+    rec.puts[7].reject(new Error('403'));
+    await flush();
+    // Deleting a failed photo takes it off the page; nothing was stored to remove.
+    page.deletePhoto(1);
+    expect([rec.removed, page.photos.map((p) => p.path)]).toEqual([
+      [],
+      photos(7)
+        .filter((_, i) => i !== 1)
+        .map((p) => p.path),
+    ]);
+    page.tapCreate();
+    expect(rec.startTask).toHaveLength(1);
     log.mockRestore();
-    expect(page.uploadedUrls).toEqual(page.photos.map((p) => storedFor(p.path).url));
+  });
+
+  it('a deletion that fails is tried again, then the photo comes back marked, and the start waits for it', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    let refuse = 2;
+    const { page, rec, pick } = openCreate(job('P'), {
+      photos: {
+        ...fakeDeps().deps.photos,
+        put: (path, folder) =>
+          new Promise((resolve, reject) => rec.puts.push({ path, folder, resolve, reject })),
+        remove: async (key) => {
+          rec.removed.push(key);
+          if (refuse-- > 0) throw new Error('500');
+        },
+        list: async () => [],
+      },
+    });
+    await pick(photos(6));
+    await storeAll(rec);
+    page.selectModel(0);
+    page.setEmail('me@example.com');
+    page.deletePhoto(2);
+    await flush();
+    // While the deletion is under way the photo stays, marked, and the start waits.
+    expect(page.tiles[2]!.state).toBe('deleting');
+    page.tapCreate();
+    jest.advanceTimersByTime(1000);
+    await flush();
+    expect(rec.removed).toEqual(['k/p3.jpg', 'k/p3.jpg']);
+    expect(page.tiles.map((t) => t.state)).toEqual([
+      'stored',
+      'stored',
+      'notDeleted',
+      'stored',
+      'stored',
+      'stored',
+    ]);
+    page.tapCreate();
+    expect(rec.toasts).toEqual([
+      'A photo is still being deleted. One moment please.',
+      'A photo could not be deleted. Tap its delete mark to try again.',
+    ]);
+    expect(rec.startTask).toEqual([]);
+    page.deletePhoto(2);
+    await flush();
+    expect(rec.removed).toHaveLength(3);
+    expect(page.photos.map((p) => p.path)).toEqual(
+      photos(6)
+        .filter((_, i) => i !== 2)
+        .map((p) => p.path),
+    );
+    page.tapCreate();
+    expect(rec.startTask).toHaveLength(1);
+    log.mockRestore();
+  });
+
+  it("deleting a photo mid-pick does not free the batch's job", async () => {
+    const { page, rec, answerJobs, pick } = openCreate();
+    answerJobs([job('A')]);
+    await pick(photos(3));
+    rec.puts[0].resolve(storedFor(rec.puts[0].path));
+    await flush();
+    // The stored photo goes while the rest of its pick is still on its way, and a newer job appears.
+    page.deletePhoto(0);
+    await flush();
+    rec.bus.fire(new RefreshTaskEvent());
+    jest.runOnlyPendingTimers();
+    answerJobs([job('A'), job('B')]);
+    expect(page.targetJob?.id).toBe('A');
+    await storeAll(rec);
+    await pick(photos(1, 4));
+    await storeAll(rec);
+    expect(rec.puts.map((p) => p.folder)).toEqual(Array(4).fill('jobs/A/photos'));
+  });
+
+  describe("what the job's folder already holds", () => {
+    const inFolder = (n: number, id = 'P'): StoredPhoto[] =>
+      Array.from({ length: n }, (_, i) => ({
+        url: `http://store.test/jobs/${id}/photos/s${i}.jpg`,
+        key: `jobs/${id}/photos/s${i}.jpg`,
+      }));
+    const ready = (page: CreateStatePage) => {
+      page.selectModel(0);
+      page.setEmail('me@example.com');
+    };
+
+    it('is shown first as stored photos and counted: 2 there and 3 picked make 5', async () => {
+      const { page, rec, pick } = openCreate(job('P'), {}, { 'jobs/P/photos': inFolder(2) });
+      await flush();
+      expect(rec.lists).toEqual(['jobs/P/photos']);
+      expect(page.uploadedUrls).toEqual(inFolder(2).map((f) => f.url));
+      await pick(photos(2));
+      await storeAll(rec);
+      ready(page);
+      page.tapCreate();
+      expect(rec.toasts).toEqual(['Please upload at least 5 pictures and at most 20 pictures.']);
+      // Room is left for 20 in all: 20 − 4.
+      await pick(photos(1, 3));
+      expect(rec.pick2.map((p) => p.count)).toEqual([18, 16]);
+      await storeAll(rec);
+      page.tapCreate();
+      expect(rec.startTask).toHaveLength(1);
+      // A stored photo from before is deleted by its key like any other.
+      page.deletePhoto(0);
+      expect(rec.removed).toEqual(['jobs/P/photos/s0.jpg']);
+    });
+
+    it('a folder already past 20 does not start', async () => {
+      const { page, rec } = openCreate(job('P'), {}, { 'jobs/P/photos': inFolder(21) });
+      await flush();
+      ready(page);
+      page.tapCreate();
+      expect(rec.toasts).toEqual(['Please upload at least 5 pictures and at most 20 pictures.']);
+      expect(rec.startTask).toEqual([]);
+    });
+
+    it('is learnt for the target once the unstarted jobs are in, and again for a newer one', async () => {
+      const { rec, answerJobs } = openCreate(undefined, {}, { 'jobs/B/photos': inFolder(1, 'B') });
+      expect(rec.lists).toEqual([]);
+      answerJobs([job('A')]);
+      await flush();
+      rec.bus.fire(new RefreshTaskEvent());
+      jest.runOnlyPendingTimers();
+      answerJobs([job('A'), job('B')]);
+      await flush();
+      expect(rec.lists).toEqual(['jobs/A/photos', 'jobs/B/photos']);
+    });
+
+    it('while it cannot be listed, "Create" says so and asks again', async () => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { page, rec, pick } = openCreate(job('P'), {}, { 'jobs/P/photos': new Error('500') });
+      await pick(photos(5));
+      await storeAll(rec);
+      ready(page);
+      rec.folders.set('jobs/P/photos', inFolder(1));
+      page.tapCreate();
+      expect(rec.toasts).toEqual(['The photos already uploaded could not be checked. Please try again.']);
+      await flush();
+      expect(rec.lists).toHaveLength(2);
+      // What was listed now stands first; the five picked come after it.
+      expect(page.uploadedUrls).toHaveLength(6);
+      page.tapCreate();
+      expect(rec.startTask).toHaveLength(1);
+      log.mockRestore();
+    });
   });
 
   it('a refresh in the middle of a pick does not split the batch: every photo goes to one job', async () => {
@@ -339,6 +575,9 @@ describe('create page', () => {
     answerJobs([job('A'), job('B')]);
     expect(page.targetJob?.id).toBe('A');
     page.deletePhoto(0);
+    // Once the storage confirmed it.
+    expect(page.targetJob?.id).toBe('A');
+    await flush();
     expect(page.targetJob?.id).toBe('B');
   });
 
@@ -538,7 +777,7 @@ describe('create page', () => {
       expect(page.unstartedJobs).toEqual([]);
     });
 
-    it('a photo that cannot be stored leaves no dialog, and "Create" says the upload is not done', async () => {
+    it('a photo that cannot be stored leaves no dialog, and "Create" says which photo holds it up', async () => {
       const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
       const { page, rec, answerJobs, pick } = openCreate(job('P'));
       answerJobs([]);
@@ -555,14 +794,26 @@ describe('create page', () => {
       page.selectModel(0);
       page.setEmail('me@example.com');
       page.tapCreate();
-      expect(rec.toasts).toEqual(['Dear, the photo has not been uploaded successfully. One moment please.']);
+      expect(rec.toasts).toEqual(['A photo could not be uploaded. Try it again or delete it.']);
       expect(rec.startTask).toEqual([]);
-      // A stored photo can still be deleted, and the next pick stores the one that failed first.
+      // A stored photo can still be deleted, and the failed one is tried again on request.
       page.deletePhoto(0);
       expect(rec.removed).toEqual(['k/p1.jpg']);
-      await pick(photos(1, 7));
+      await flush();
+      page.retryPhoto(4);
       expect(rec.puts.slice(6).map((p) => p.path)).toEqual(['/tmp/p6.jpg']);
     });
+  });
+
+  it('a second tap on a photo still being deleted deletes nothing more', async () => {
+    const { page, rec, pick } = openCreate(job('P'));
+    await pick(photos(3));
+    await storeAll(rec);
+    page.deletePhoto(1);
+    page.deletePhoto(1);
+    await flush();
+    expect(rec.removed).toEqual(['k/p2.jpg']);
+    expect(page.photos.map((p) => p.path)).toEqual(['/tmp/p1.jpg', '/tmp/p3.jpg']);
   });
 
   it.each<[string, number[], string[], string[]]>([
@@ -574,7 +825,10 @@ describe('create page', () => {
     const { page, rec, pick } = openCreate(job('P'));
     await pick(photos(4));
     await storeAll(rec);
-    for (const index of taps) page.deletePhoto(index);
+    for (const index of taps) {
+      page.deletePhoto(index);
+      await flush();
+    }
     expect(rec.removed).toEqual(removed);
     expect(page.photos.map((p) => p.path)).toEqual(left);
     expect(page.uploadedUrls).toEqual(left.map((path) => storedFor(path).url));

@@ -3,6 +3,7 @@ import { isPermissionGranted } from '../platform/native-u-core';
 import { ChangeNotifier } from '../core/change-notifier';
 import { RefreshTaskEvent, TaskRefreshEvent, type Subscription } from '../state/event-bus';
 import { Routes } from '../core/route-paths';
+import { debugLog } from '../core/debug-log';
 import type { CategoryEntity } from '../state/category-entity';
 import {
   androidPickAllowed,
@@ -13,12 +14,18 @@ import {
   type PhotoItem,
 } from './pack-deps';
 import { leftOutText } from './photo-check';
+import { JobPhotos, type PhotoSlot } from './job-photos';
 import { jobPhotoFolder } from './photo-store';
 import { categoryEventWord, TaskEntity } from './task-entity';
 import type { StepSixArgs } from './wizard-state';
 
 export const START_FAILED_TEXT = 'Creation failed. You can restore and recreate it in the creation list.';
 export const NO_TARGET_TEXT = 'There is no job waiting for photos. Start a new pack first.';
+export const PHOTO_FAILED_TEXT = 'A photo could not be uploaded. Try it again or delete it.';
+export const NOT_DELETED_TEXT = 'A photo could not be deleted. Tap its delete mark to try again.';
+export const DELETING_TEXT = 'A photo is still being deleted. One moment please.';
+export const FOLDER_LISTING_TEXT = 'Checking the photos already uploaded. One moment please.';
+export const FOLDER_FAILED_TEXT = 'The photos already uploaded could not be checked. Please try again.';
 
 /** The create page names its events by the position of the chosen model. */
 export function modelEventWord(selectedIndex: number): string {
@@ -42,6 +49,9 @@ export function modelEventWord(selectedIndex: number): string {
  */
 export type UploadTrouble = 'none' | 'noJob' | 'storeFailed' | 'interrupted';
 
+/** The start once every photo is stored: not sent yet, on its way, refused (it can be sent again), accepted. */
+export type StartState = 'none' | 'sending' | 'failed' | 'started';
+
 export class StepSixStatePage extends ChangeNotifier {
   readonly categoryId: number | undefined;
   readonly photos: PhotoItem[];
@@ -53,6 +63,11 @@ export class StepSixStatePage extends ChangeNotifier {
   /** Share of the current photo's bytes sent, 0–1. */
   private currentSent = 0;
   trouble: UploadTrouble = 'none';
+  startState: StartState = 'none';
+  /** The category a start is sent with; after a reload, the one the page remembered. */
+  private startCategory: number | undefined;
+  /** After a reload, the job a start goes to (the page's own job id is gone with its arguments). */
+  private keptJobId: string | undefined;
   /** The job the photos can be added to on the create page, after a failure. */
   keptJob: TaskEntity | null = null;
   /** Opened without its arguments: nothing of the wizard lies below it. */
@@ -70,6 +85,7 @@ export class StepSixStatePage extends ChangeNotifier {
     this.categoryId = typeof categoryId === 'number' ? categoryId : undefined;
     this.photos = Array.isArray(photos) ? photos : [];
     this.jobId = typeof jobId === 'string' ? jobId : undefined;
+    this.startCategory = this.categoryId;
   }
 
   /** Stored photos plus the part of the current one already sent, over all photos: 0–1. */
@@ -85,7 +101,7 @@ export class StepSixStatePage extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    this.deps.keptUpload.remember(this.jobId);
+    this.deps.keptUpload.remember(this.jobId, this.categoryId);
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.upload();
@@ -94,7 +110,8 @@ export class StepSixStatePage extends ChangeNotifier {
 
   /**
    * After a reload the photos are gone, but the job may still wait for them: lead to the create page
-   * for it rather than to a second job. A job whose photos were all stored shows as being created.
+   * for it rather than to a second job. A job whose photos were all stored shows as being created, or,
+   * when it is still waiting, as a start that did not go through and can be sent again.
    */
   private findKeptJob(): void {
     const kept = this.deps.keptUpload.recall();
@@ -109,7 +126,8 @@ export class StepSixStatePage extends ChangeNotifier {
         this.deps.loading.hide();
         if (this.closed) return;
         const waiting = list.find((j) => j.id === kept.jobId);
-        if (waiting) this.offerCreatePage(waiting, 'interrupted');
+        if (waiting && kept.uploaded) this.keptStartFailed(kept.jobId, kept.categoryId);
+        else if (waiting) this.offerCreatePage(waiting, 'interrupted');
         else if (kept.uploaded) this.allUploaded = true;
         else this.trouble = 'noJob';
         this.notifyListeners();
@@ -123,6 +141,18 @@ export class StepSixStatePage extends ChangeNotifier {
         this.notifyListeners();
       },
     );
+  }
+
+  /** Every photo of the kept job is stored but the job never started. */
+  private keptStartFailed(jobId: string, categoryId: number | undefined): void {
+    this.keptJobId = jobId;
+    this.startCategory = categoryId;
+    this.allUploaded = true;
+    this.startState = 'failed';
+  }
+
+  get canRetryStart(): boolean {
+    return this.startState === 'failed' && this.startCategory !== undefined;
   }
 
   private offerCreatePage(job: TaskEntity, trouble: UploadTrouble): void {
@@ -146,7 +176,7 @@ export class StepSixStatePage extends ChangeNotifier {
         });
         url = stored.url;
       } catch (e) {
-        console.log(String(e));
+        debugLog(String(e));
         if (this.closed) return;
         this.uploading = false;
         this.offerCreatePage(TaskEntity.fromJson({ id: jobId, status: 0 }), 'storeFailed');
@@ -163,24 +193,51 @@ export class StepSixStatePage extends ChangeNotifier {
     this.allUploaded = true;
     this.deps.keptUpload.markUploaded(jobId);
     this.notifyListeners();
-    const categoryId = this.categoryId;
-    if (categoryId === undefined) return;
+    if (this.categoryId === undefined) return;
+    this.sendStart(false);
+  }
+
+  /**
+   * The start once every photo is stored. A refused one leaves the page on its failure screen, from
+   * where it is sent again for the same job: the photos are in its folder already.
+   */
+  private sendStart(retry: boolean): void {
+    const jobId = this.jobId ?? this.keptJobId;
+    const categoryId = this.startCategory;
+    if (!jobId || categoryId === undefined) return;
     const word = categoryEventWord[categoryId];
+    this.startState = 'sending';
+    if (retry) this.deps.loading.show();
+    this.notifyListeners();
     this.deps.tasks.startTask(
       jobId,
       categoryId,
       '',
       () => {
+        if (retry) this.deps.loading.hide();
         this.deps.toast.light('Honey, it has started to be created.');
         this.deps.log('createSuccess');
         if (word) this.deps.log(`create${word}Success`);
+        if (this.closed) return;
+        this.startState = 'started';
+        this.notifyListeners();
       },
       () => {
+        if (retry) this.deps.loading.hide();
         this.deps.toast.light(START_FAILED_TEXT);
         this.deps.log('createFailed');
         if (word) this.deps.log(`create${word}Failed`);
+        if (this.closed) return;
+        this.startState = 'failed';
+        this.notifyListeners();
       },
     );
+  }
+
+  /** "Try again" on the failure screen: the same start, for the same job and photos. */
+  retryStart(): void {
+    if (!this.canRetryStart) return;
+    this.sendStart(true);
   }
 
   /** Back, "Hide This Screen" and the way out after a failure: home. */
@@ -220,20 +277,14 @@ export class CreateStatePage extends ChangeNotifier {
   unstartedJobs: TaskEntity[] = [];
   /** False until the first unstarted-jobs answer, so the page does not call itself empty too early. */
   jobsLoaded = false;
-  photos: PhotoItem[] = [];
-  /** Index-aligned with `photos`: URL i is the stored copy of photo i. */
-  uploadedUrls: string[] = [];
-  /** Object keys, aligned with `uploadedUrls`. */
-  private uploadedKeys: string[] = [];
   readonly models: CategoryEntity[];
   selectedModel = -1;
   email = '';
   /**
-   * The job the held photos belong to, fixed with the first photo: a refresh in the middle of a pick
-   * must not send part of a batch to another job. Free again once no photo is held.
+   * The held photos, with what the job's folder already held: they fix their job, so a refresh in the
+   * middle of a pick never sends part of a batch to another job.
    */
-  private batchJob: TaskEntity | undefined;
-  private uploading = false;
+  private readonly held: JobPhotos;
   private starting = false;
   private subs: Subscription[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -246,11 +297,34 @@ export class CreateStatePage extends ChangeNotifier {
     this.deps = deps;
     this.passedJob = passedJob && typeof passedJob === 'object' ? passedJob : undefined;
     this.models = deps.models();
+    this.held = new JobPhotos(deps.photos, () => {
+      if (!this.closed) this.notifyListeners();
+    });
   }
 
   /** The job of the held photos; with none held, the passed job, else the first unstarted one. */
   get targetJob(): TaskEntity | undefined {
-    return this.batchJob ?? this.passedJob ?? this.unstartedJobs[0];
+    return this.held.job ?? this.passedJob ?? this.unstartedJobs[0];
+  }
+
+  /** The photos on the page, in order (what the folder held first). */
+  get tiles(): readonly PhotoSlot[] {
+    return this.held.shown;
+  }
+
+  get photos(): PhotoItem[] {
+    return this.held.shown.map((s) => s.photo);
+  }
+
+  /** URLs of the photos shown that are in the job's folder, in order (also those being deleted). */
+  get uploadedUrls(): string[] {
+    return this.held.shown
+      .filter((s) => s.state === 'stored' || s.state === 'notDeleted' || s.state === 'deleting')
+      .map((s) => s.url);
+  }
+
+  get failedCount(): number {
+    return this.held.count('failed');
   }
 
   get modelImages(): string[] {
@@ -265,6 +339,7 @@ export class CreateStatePage extends ChangeNotifier {
     );
     this.deps.log('Createpage_view');
     this.subs.push(this.deps.bus.on(RefreshTaskEvent).listen(() => this.reloadUnstarted(true)));
+    void this.held.list(this.targetJob);
     this.timer = setTimeout(() => {
       this.timer = null;
       this.reloadUnstarted(false);
@@ -283,6 +358,7 @@ export class CreateStatePage extends ChangeNotifier {
         // The newest job comes last in the service's answer; a fresh one becomes the target.
         else if (list.length > 0) this.unstartedJobs = [...list].reverse();
         this.notifyListeners();
+        void this.held.list(this.targetJob);
       },
       () => {
         this.deps.loading.hide();
@@ -341,51 +417,21 @@ export class CreateStatePage extends ChangeNotifier {
     if (this.closed) return;
     if (leftOut > 0) this.deps.toast.light(leftOutText(leftOut));
     if (kept.length === 0) return;
-    if (this.photos.length === 0) this.batchJob = this.targetJob;
-    this.photos = [...this.photos, ...kept];
-    this.notifyListeners();
-    void this.pumpUploads();
+    // Stored strictly one at a time in photo order, also across picks; a failed one is marked and
+    // the next goes on.
+    this.held.add(kept, this.targetJob);
   }
 
-  /**
-   * Stores photos strictly one at a time in photo order, also across picks, so URL i always belongs to
-   * photo i. A failed put stops the run; the next pick starts it again from the photo that failed.
-   */
-  private async pumpUploads(): Promise<void> {
-    if (this.uploading) return;
-    this.uploading = true;
-    try {
-      while (!this.closed && this.uploadedUrls.length < this.photos.length) {
-        const job = this.targetJob;
-        if (!job?.id) return;
-        const photo = this.photos[this.uploadedUrls.length];
-        let stored;
-        try {
-          stored = await this.deps.photos.put(photo.path, jobPhotoFolder(job.id));
-        } catch (e) {
-          console.log(String(e));
-          return;
-        }
-        if (this.closed) return;
-        this.uploadedUrls = [...this.uploadedUrls, stored.url];
-        this.uploadedKeys = [...this.uploadedKeys, stored.key];
-        this.notifyListeners();
-      }
-    } finally {
-      this.uploading = false;
-    }
-  }
-
+  /** The delete mark of the photo shown at `index`: a stored one leaves the page once the storage confirms it. */
   deletePhoto(index: number): void {
-    if (index < 0 || index >= this.uploadedUrls.length) return;
-    const key = this.uploadedKeys[index];
-    // Not awaited and not reported: the photo has left the page either way.
-    if (key) this.deps.photos.remove(key).catch(() => undefined);
-    this.uploadedUrls = this.uploadedUrls.filter((_, i) => i !== index);
-    this.uploadedKeys = this.uploadedKeys.filter((_, i) => i !== index);
-    this.photos = this.photos.filter((_, i) => i !== index);
-    if (this.photos.length === 0) this.batchJob = undefined;
-    this.notifyListeners();
+    this.held.delete(index);
+    // With nothing held any more, the page may have another target, whose folder it needs to know.
+    if (this.held.empty) void this.held.list(this.targetJob);
+  }
+
+  /** A photo that failed to upload, tried again. */
+  retryPhoto(index: number): void {
+    this.held.retry(index);
   }
 
   selectModel(index: number): void {
@@ -402,9 +448,17 @@ export class CreateStatePage extends ChangeNotifier {
   /** The first check that fails, as the text the user sees; null when the job can start. */
   createCheck(): string | null {
     if (!this.targetJob) return NO_TARGET_TEXT;
-    if (this.uploadedUrls.length < MIN_PHOTOS)
+    const { held } = this;
+    if (held.folder === 'listing') return FOLDER_LISTING_TEXT;
+    if (held.folder === 'failed') return FOLDER_FAILED_TEXT;
+    if (held.count('failed') > 0) return PHOTO_FAILED_TEXT;
+    if (held.count('notDeleted') > 0) return NOT_DELETED_TEXT;
+    if (held.count('deleting') > 0) return DELETING_TEXT;
+    // What the folder holds counts, also what was stored there before.
+    const stored = this.uploadedUrls.length;
+    if (stored < MIN_PHOTOS || stored > MAX_PHOTOS)
       return 'Please upload at least 5 pictures and at most 20 pictures.';
-    if (this.uploadedUrls.length !== this.photos.length)
+    if (stored !== this.photos.length)
       return 'Dear, the photo has not been uploaded successfully. One moment please.';
     if (this.selectedModel < 0) return 'Please select the model you want.';
     if (this.email.length === 0) return 'Dear, please fill in your email.';
@@ -418,6 +472,8 @@ export class CreateStatePage extends ChangeNotifier {
     const problem = this.createCheck();
     if (problem) {
       this.deps.toast.light(problem);
+      // A folder that could not be listed is asked again, so the next tap can pass.
+      if (this.held.folder === 'failed') void this.held.list(this.targetJob, true);
       return;
     }
     const target = this.targetJob as TaskEntity;
@@ -449,10 +505,7 @@ export class CreateStatePage extends ChangeNotifier {
               ? this.unstartedJobs.slice(1)
               : this.unstartedJobs.filter((j) => j.id !== target.id);
         }
-        this.batchJob = undefined;
-        this.photos = [];
-        this.uploadedUrls = [];
-        this.uploadedKeys = [];
+        this.held.clear();
         this.email = '';
         this.notifyListeners();
         this.deps.bus.fire(new TaskRefreshEvent());
@@ -471,6 +524,7 @@ export class CreateStatePage extends ChangeNotifier {
 
   override dispose(): void {
     this.closed = true;
+    this.held.dispose();
     for (const s of this.subs) s.cancel();
     this.subs = [];
     if (this.timer) clearTimeout(this.timer);

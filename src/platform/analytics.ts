@@ -1,4 +1,5 @@
 import { settings } from '../core/settings';
+import { debugLog, debugWarn } from '../core/debug-log';
 
 /** One analytics back-end: logs one named event. */
 export interface AnalyticsBackend {
@@ -38,7 +39,7 @@ function post(path: string, body: unknown): void {
 export function consoleBackend(name: 'primary' | 'secondary'): AnalyticsBackend {
   return {
     logEvent(event, params) {
-      if (__DEV__) console.log(`[analytics:${name}] ${event}`);
+      debugLog(`[analytics:${name}] ${event}`);
       post('/events', { name: event, params: params ?? null, backend: name, at: Date.now() });
     },
   };
@@ -51,7 +52,7 @@ function errorText(error: unknown): string {
 
 export const consoleCrashReporter: CrashReporter = {
   recordFlutterLikeError(report) {
-    console.warn(`[crash] ${errorText(report.exception)}`);
+    debugWarn(`[crash] ${errorText(report.exception)}`);
     post('/crashes', {
       kind: 'framework',
       error: errorText(report.exception),
@@ -62,7 +63,7 @@ export const consoleCrashReporter: CrashReporter = {
     });
   },
   recordError(error, stack, fatal) {
-    console.warn(`[crash] ${errorText(error)}`);
+    debugWarn(`[crash] ${errorText(error)}`);
     post('/crashes', { kind: 'error', error: errorText(error), stack: stack ?? null, fatal, at: Date.now() });
   },
 };

@@ -154,7 +154,7 @@ export const fileSystem: AppFileSystem = {
   },
 
   async move(from, to) {
-    const source = (await fileHandle(from, false)) as MovableHandle | null;
+    const source: MovableHandle | null = await fileHandle(from, false);
     if (!source) throw new Error('No such file');
     const parts = segments(to);
     const name = parts.pop();

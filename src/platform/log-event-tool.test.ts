@@ -1,3 +1,4 @@
+import { readDebugLog } from '../core/debug-log';
 import { setAnalyticsServicesForTest, type AnalyticsBackend } from './analytics';
 import { LogEventTool } from './log-event-tool';
 
@@ -10,7 +11,10 @@ beforeEach(() => LogEventTool.resetForTest());
 describe('LogEventTool.logEvent', () => {
   it('sends to the secondary back-end with {"params": "no"} first, then to the primary without parameters', () => {
     const calls: unknown[][] = [];
-    setAnalyticsServicesForTest({ primary: recorder(calls, 'primary'), secondary: recorder(calls, 'secondary') });
+    setAnalyticsServicesForTest({
+      primary: recorder(calls, 'primary'),
+      secondary: recorder(calls, 'secondary'),
+    });
     LogEventTool.logEvent('Homepage_view');
     expect(calls).toEqual([
       ['secondary', 'Homepage_view', { params: 'no' }],
@@ -19,7 +23,7 @@ describe('LogEventTool.logEvent', () => {
   });
 
   it.each([
-    ['missing', null],
+    ['missing', null, ['Error: secondary analytics back-end unavailable']],
     [
       'throwing',
       {
@@ -27,13 +31,16 @@ describe('LogEventTool.logEvent', () => {
           throw new Error('down');
         },
       },
+      ['Error: down'],
     ],
-    ['failing later', { logEvent: () => Promise.reject(new Error('later')) }],
-  ])('returns normally when the secondary back-end is %s', async (_label, secondary) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    // A failure that comes later costs that event alone, quietly.
+    ['failing later', { logEvent: () => Promise.reject(new Error('later')) }, []],
+  ])('returns normally when the secondary back-end is %s', async (_label, secondary, logged) => {
+    const log = readDebugLog();
     setAnalyticsServicesForTest({ primary: { logEvent: jest.fn() }, secondary });
     expect(() => LogEventTool.logEvent('chooseStyle')).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
-    log.mockRestore();
+    log.stop();
+    expect(log.texts()).toEqual(logged);
   });
 });

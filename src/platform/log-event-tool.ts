@@ -1,10 +1,11 @@
+import { debugLog } from '../core/debug-log';
 import { primaryBackend, secondaryBackend, type AnalyticsBackend } from './analytics';
 
 function send(backend: AnalyticsBackend, name: string, params?: Record<string, string>): void {
   const pending = params ? backend.logEvent(name, params) : backend.logEvent(name);
   // A back-end that fails later costs that event only.
-  if (pending && typeof (pending as Promise<void>).catch === 'function') {
-    (pending as Promise<void>).catch(() => undefined);
+  if (pending && typeof pending.catch === 'function') {
+    pending.catch(() => undefined);
   }
 }
 
@@ -20,7 +21,7 @@ export class LogEventTool {
       if (!LogEventTool.primary) LogEventTool.primary = primaryBackend();
       send(LogEventTool.primary, name);
     } catch (e) {
-      console.log(String(e));
+      debugLog(String(e));
     }
   }
 

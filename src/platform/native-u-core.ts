@@ -2,6 +2,7 @@
 import type { PhotoItem } from './photo-picker.types';
 import { settings } from '../core/settings';
 import { Toast } from '../core/toast';
+import { debugLog } from '../core/debug-log';
 
 export interface HostSubscription {
   cancel(): void;
@@ -27,7 +28,7 @@ class HostEvents implements HostEventStream {
         listener(event);
       } catch (e) {
         // One page's listener must not keep the event from the others.
-        console.log(String(e));
+        debugLog(String(e));
       }
     }
   }

@@ -2,6 +2,7 @@ import { hostEvents, hostPickResult, isPermissionGranted, storeUrl } from './nat
 import { NativeU } from './native-u';
 import { hasPhotoLibraryPermission, requestPhotoLibraryPermission } from './permissions';
 import { pickPhotos } from './photo-picker';
+import { readDebugLog } from '../core/debug-log';
 import { toasts } from '../core/toast';
 
 jest.mock('./permissions', () => ({
@@ -52,13 +53,14 @@ describe('host events', () => {
       throw new Error('page a');
     });
     const b = hostEvents.listen((e) => seen.push(e));
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = readDebugLog();
     hostEvents.emit('{"eventName":"x"}');
     a.cancel();
     b.cancel();
     hostEvents.emit('{"eventName":"late"}');
-    log.mockRestore();
+    log.stop();
     expect(seen).toEqual(['{"eventName":"x"}']);
+    expect(log.texts()).toEqual(['Error: page a']);
   });
 });
 
@@ -107,9 +109,10 @@ describe('NativeU.pick2 on a phone', () => {
     // JPEG at quality 0.5 and at most 500 KB a photo, as on iOS.
     expect(pick).toHaveBeenCalledWith(3, { quality: 0.5, maxBytes: 500 * 1024 });
     pick.mockRejectedValue(new Error('host gone'));
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = readDebugLog();
     expect(await NativeU.pick2(3, 1)).toBeNull();
-    log.mockRestore();
+    log.stop();
+    expect(log.texts()).toEqual(['Error: host gone']);
   });
 });
 

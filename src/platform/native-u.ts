@@ -10,6 +10,7 @@ import {
   permissionGrantedEvent,
   storeUrl,
 } from './native-u-core';
+import { debugLog } from '../core/debug-log';
 import { createDeviceInfoSource } from './device-facts';
 import { hasPhotoLibraryPermission, requestPhotoLibraryPermission } from './permissions';
 import { IOS_PICK_OPTIONS, pickPhotos, type PhotoItem } from './photo-picker';
@@ -57,7 +58,7 @@ export const NativeU = {
       }
       return hostPickResult(await pickPhotos(count, IOS_PICK_OPTIONS), count, minCount);
     } catch (e) {
-      console.log(String(e));
+      debugLog(String(e));
       return null;
     }
   },

@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
 import { settings } from '../core/settings';
+import { debugLog } from '../core/debug-log';
 import { countryOrNull, hostCommon, hostPickResult, storeUrl } from './native-u-core';
 import { pickPhotos, type PhotoItem } from './photo-picker';
 import { isAndroid } from './platform';
@@ -19,7 +20,7 @@ export const NativeU = {
     try {
       return hostPickResult(await pickPhotos(count), count, minCount);
     } catch (e) {
-      console.log(String(e));
+      debugLog(String(e));
       return null;
     }
   },

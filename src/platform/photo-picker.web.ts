@@ -3,7 +3,7 @@ import { kindOfName } from './image-bytes';
 import { shrinkFactor, type Encoding, type PixelSize } from './image-fit';
 import { decodeBlob, encodeBitmap } from './image-scale.web';
 import type { PhotoItem, PickOptions } from './photo-picker.types';
-import { isUsablePicture } from './picture-check';
+import { isUsablePicture, withinPixelLimit } from './picture-check';
 import { randomUUID } from './random';
 
 export { IOS_PICK_OPTIONS, type PhotoItem, type PickOptions } from './photo-picker.types';
@@ -59,7 +59,9 @@ export async function compressPicked(file: File, options: PickOptions): Promise<
   if (isGif(file) && (!maxBytes || file.size <= maxBytes)) return null;
   let bitmap: ImageBitmap;
   try {
-    if (!isUsablePicture(new Uint8Array(await file.arrayBuffer()))) return null;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    // Never decoded: a picture over the pixel limit would take the tab's memory; the check leaves it out.
+    if (!isUsablePicture(bytes) || !withinPixelLimit(bytes)) return null;
     bitmap = await decodeBlob(file);
   } catch {
     return null;

@@ -67,6 +67,67 @@ function webpComplete(b: Uint8Array): boolean {
   return b.length >= 20 && le32(b, 4) + 8 <= b.length && ['VP8 ', 'VP8L', 'VP8X'].includes(ascii(b, 12, 16));
 }
 
+/**
+ * Most pixels a picture may declare. Decoding costs 4 bytes a pixel: 30000 × 30000 (a 109 KB PNG)
+ * would be 3.6 GB, more than a phone or a browser tab has. Every phone camera's full-resolution mode
+ * (up to 200 megapixels) stays within it.
+ */
+export const MAX_PICTURE_PIXELS = 200_000_000;
+
+/** The first start-of-frame's width and height, before any scan. */
+function jpegSize(b: Uint8Array): { width: number; height: number } | null {
+  let i = 2;
+  while (i + 9 <= b.length && b[i] === 0xff) {
+    const marker = b[i + 1];
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      i += 2;
+      continue;
+    }
+    if (isFrameMarker(marker)) return { height: u16(b, i + 5), width: u16(b, i + 7) };
+    if (marker === 0xda) return null;
+    i += 2 + u16(b, i + 2);
+  }
+  return null;
+}
+
+function webpSize(b: Uint8Array): { width: number; height: number } | null {
+  const kind = b.length >= 30 ? ascii(b, 12, 16) : '';
+  const le24 = (i: number) => b[i] | (b[i + 1] << 8) | (b[i + 2] << 16);
+  if (kind === 'VP8X') return { width: le24(24) + 1, height: le24(27) + 1 };
+  if (kind === 'VP8L') {
+    const bits = le32(b, 21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (kind === 'VP8 ') return { width: le16(b, 26) & 0x3fff, height: le16(b, 28) & 0x3fff };
+  return null;
+}
+
+/** The pixel size the picture's header declares; null when it declares none that we read (HEIC). */
+export function declaredSize(b: Uint8Array): { width: number; height: number } | null {
+  switch (detectImage(b)?.ext) {
+    case '.jpg':
+      return jpegSize(b);
+    case '.png':
+      return b.length >= 24 ? { width: u32(b, 16), height: u32(b, 20) } : null;
+    case '.gif':
+      return b.length >= 10 ? { width: le16(b, 6), height: le16(b, 8) } : null;
+    case '.webp':
+      return webpSize(b);
+    default:
+      return null;
+  }
+}
+
+/** False for a picture whose header declares more than MAX_PICTURE_PIXELS (a decompression bomb). */
+export function withinPixelLimit(b: Uint8Array): boolean {
+  const size = declaredSize(b);
+  return !size || size.width * size.height <= MAX_PICTURE_PIXELS;
+}
+
 /** Whether the bytes hold a whole picture: its signature, a size, and its end. */
 export function isUsablePicture(b: Uint8Array): boolean {
   switch (detectImage(b)?.ext) {

@@ -1,6 +1,7 @@
 import type { CarouselRef } from 'react-native-reanimated-carousel';
 
 import { ChangeNotifier } from '../core/change-notifier';
+import { debugLog } from '../core/debug-log';
 import type { ResultsDeps } from './results-deps';
 
 export const SHARE_TEXT = 'Great picture';
@@ -83,7 +84,7 @@ export abstract class CarouselState extends ChangeNotifier {
     try {
       await this.deps.share(paths, SHARE_TEXT);
     } catch (error) {
-      console.log('share failed', String(error));
+      debugLog('share failed', String(error));
       this.deps.toast(DOWNLOAD_FAIL);
     }
   }
@@ -126,7 +127,7 @@ export abstract class NetworkCarouselState extends CarouselState {
       const bytes = await deps.getBytes(url);
       saved = await deps.saveToGallery({ bytes, quality: 100, name: galleryNameOf(url) });
     } catch (error) {
-      console.log('download failed', String(error));
+      debugLog('download failed', String(error));
     } finally {
       deps.loading.hide();
     }
@@ -144,7 +145,7 @@ export abstract class NetworkCarouselState extends CarouselState {
       await deps.download(url, target);
       await deps.saveToGallery({ path: target });
     } catch (error) {
-      console.log('share download failed', String(error));
+      debugLog('share download failed', String(error));
       deps.loading.hide();
       deps.toast(DOWNLOAD_FAIL);
       return;

@@ -101,4 +101,24 @@ describe('ShowPage', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(deps.nav.pop).toHaveBeenCalled();
   });
+
+  it.each([[undefined], [''], [42]])(
+    'opened without its job id (%p, a reload) asks for nothing, shows no row, and closes',
+    async (arg) => {
+      const { deps } = showDeps();
+      await render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <ShowPage arg={arg as string} deps={deps} />
+        </SafeAreaProvider>,
+      );
+      expect(deps.queryTask).not.toHaveBeenCalled();
+      expect(screen.queryAllByRole('button', { name: /^Avatar / })).toEqual([]);
+      expect(screen.queryByLabelText('Loading avatars')).toBeNull();
+      expect(
+        screen.getByText('This pack cannot be shown here. Open it again from your jobs.'),
+      ).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(deps.nav.pop).toHaveBeenCalled();
+    },
+  );
 });

@@ -45,7 +45,11 @@ export function ShowPage({ arg, deps }: PageProps<string> & { deps?: ShowDeps })
   return (
     <View style={styles.page}>
       <AppBar titleStyle={resultsTitle} title={state.title} onBack={() => resolvedDeps.nav.pop()} />
-      {avatars === null ? (
+      {state.noJob ? (
+        <View style={styles.center}>
+          <Text style={styles.notice}>This pack cannot be shown here. Open it again from your jobs.</Text>
+        </View>
+      ) : avatars === null ? (
         <View style={styles.center}>
           <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Loading avatars" />
         </View>

@@ -29,8 +29,15 @@ export class ShowStatePage extends ChangeNotifier {
     this.deps = deps;
   }
 
+  /** Opened without a job id (a reload in the web build loses the argument): nothing to ask for. */
+  get noJob(): boolean {
+    return this.jobId === '';
+  }
+
   open(): void {
     this.deps.log('Taskpage_view');
+    // A query for no id would answer some other record, or a refusal shown as a spinner for ever.
+    if (this.noJob) return;
     this.deps.queryTask(
       this.jobId,
       (data) => {

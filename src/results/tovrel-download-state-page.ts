@@ -1,3 +1,4 @@
+import { debugLog } from '../core/debug-log';
 import { detectImage } from '../platform/image-bytes';
 import { PathU } from '../storage/path-u';
 import { TovrelProviderModel } from '../storage/tovrel-provider';
@@ -100,7 +101,7 @@ export class TovrelDownloadStatePage extends CarouselState {
         saved = await deps.saveToGallery({ bytes, quality: 80, name: path.slice(path.lastIndexOf('/') + 1) });
       }
     } catch (error) {
-      console.log('reading the stored image failed', String(error));
+      debugLog('reading the stored image failed', String(error));
     } finally {
       deps.loading.hide();
     }
@@ -134,12 +135,12 @@ export class TovrelDownloadStatePage extends CarouselState {
         if (await deps.exists(path)) await deps.deleteFile(path);
       } catch (error) {
         // The row is gone already; a file left behind is only unused space.
-        console.log('deleting the image file failed', String(error));
+        debugLog('deleting the image file failed', String(error));
       }
       try {
         await deps.deleteThumbnail(this.folder, name);
       } catch (error) {
-        console.log('deleting the thumbnail failed', String(error));
+        debugLog('deleting the thumbnail failed', String(error));
       }
       deps.fireArtRefresh();
       const rows = await table.getImageList();
@@ -155,7 +156,7 @@ export class TovrelDownloadStatePage extends CarouselState {
       this.generation++;
       this.notifyListeners();
     } catch (error) {
-      console.log('delete failed', String(error));
+      debugLog('delete failed', String(error));
     } finally {
       deps.loading.hide();
     }

@@ -8,16 +8,14 @@ import { createMemoryFileSystem } from '../platform/memory-file-system';
 import { setSettingsForTest } from '../core/settings';
 import { useNodeFetch } from '../test-support/node-fetch';
 import { downloadImageTo, fetchImage, ImageDownloadError, writeFileWhole } from './image-download';
+import { wholeJpeg, wholePng } from '../test-support/pictures';
 import { TransportError } from './transport';
 
 jest.mock('../core/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
-  Buffer.from('IHDR'),
-  Buffer.alloc(200, 7),
-]);
+const PNG = wholePng();
 const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const JPEG = wholeJpeg();
 const HUGE_TEXT_BYTES = 64 * 1024 * 1024;
 
 let server: http.Server;
@@ -90,6 +88,32 @@ function route(req: http.IncomingMessage, res: http.ServerResponse): void {
       next();
       return;
     }
+    // Sent whole and answered in full, but the picture itself ends early.
+    case '/png-cut-short':
+      res.writeHead(200, { 'content-type': 'image/png' }).end(PNG.subarray(0, 120));
+      return;
+    case '/jpeg-without-end':
+      res.writeHead(200, { 'content-type': 'image/jpeg' }).end(JPEG.subarray(0, JPEG.length - 2));
+      return;
+    case '/jpeg-whole':
+      res.writeHead(200, { 'content-type': 'image/jpeg' }).end(JPEG);
+      return;
+    case '/trickle': {
+      // A byte every 20 ms: never silent long enough for the stall deadline, far below any useful rate.
+      res.writeHead(200, { 'content-type': 'image/png' });
+      let at = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed || at >= PNG.length) {
+          clearInterval(timer);
+          if (!res.destroyed) res.end();
+          return;
+        }
+        res.write(PNG.subarray(at, at + 1));
+        at += 1;
+      }, 20);
+      res.on('close', () => clearInterval(timer));
+      return;
+    }
     case '/cut-off':
       // A JPEG that announces 1000 bytes and breaks off after its first 100.
       res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': '1000' });
@@ -137,12 +161,18 @@ describe('what counts as a picture', () => {
     expect(kind.mime).toBe('image/png');
   });
 
+  it('a JPEG with its end marker is taken', async () => {
+    expect((await fetchImage(base + '/jpeg-whole')).kind.mime).toBe('image/jpeg');
+  });
+
   it.each([
     ['an HTML sign-in page', '/html', 'not-image'],
     ['HTML declared as JPEG', '/jpeg-named-html', 'not-image'],
     ['an empty body', '/empty', 'not-image'],
     ['204 without a body', '/no-content', 'not-image'],
     ['a picture sent with 404', '/not-found-picture', 'status'],
+    ['a PNG that ends before its end chunk', '/png-cut-short', 'incomplete'],
+    ['a JPEG without its end marker', '/jpeg-without-end', 'incomplete'],
   ])('%s is a failed download', async (_name, path, reason) => {
     const error = await failure(path);
     expect(error).toBeInstanceOf(ImageDownloadError);
@@ -165,8 +195,17 @@ describe('deadlines', () => {
     expect(await failure(path)).toBeInstanceOf(TransportError);
   });
 
+  it('a body that trickles below the rate floor ends as a transport failure', async () => {
+    setSettingsForTest({ receiveTimeoutMs: 5000, downloadMinRate: 1000, downloadRateWindowMs: 150 });
+    // The whole PNG would take about 7 s at this rate, the stall deadline never fires: the floor ends it.
+    const error = await failure('/trickle');
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as Error).message).toBe('answer body too slow');
+  });
+
   it('a body that keeps moving is not cut off, though it takes longer than the receive deadline', async () => {
-    setSettingsForTest({ receiveTimeoutMs: 500 });
+    // Above the floor in every window, and slower than the receive deadline as a whole.
+    setSettingsForTest({ receiveTimeoutMs: 500, downloadMinRate: 20, downloadRateWindowMs: 300 });
     const { bytes } = await fetchImage(base + '/slow-but-moving');
     expect(Buffer.from(bytes).equals(PNG)).toBe(true);
   });
@@ -186,11 +225,14 @@ describe('files appear only whole', () => {
     expect(Buffer.from(fs.files.get(target)!).equals(PNG)).toBe(true);
   });
 
-  it.each(['/html', '/empty', '/cut-off', '/not-found-picture'])('%s leaves no file at all', async (path) => {
-    const fs = createMemoryFileSystem();
-    await expect(downloadImageTo(base + path, target, fs)).rejects.toThrow();
-    expect([...fs.files.keys()]).toEqual([]);
-  });
+  it.each(['/html', '/empty', '/cut-off', '/not-found-picture', '/png-cut-short'])(
+    '%s leaves no file at all',
+    async (path) => {
+      const fs = createMemoryFileSystem();
+      await expect(downloadImageTo(base + path, target, fs)).rejects.toThrow();
+      expect([...fs.files.keys()]).toEqual([]);
+    },
+  );
 
   it.each([
     ['the write breaks off', 'writeBytes'],

@@ -1,18 +1,23 @@
-// Picture downloads (pack results, generated images, share copies). Only an image counts: a 2xx
+// Picture downloads (pack results, generated images, share copies). Only a whole image counts: a 2xx
 // answer carrying a Wi-Fi sign-in page, an error text or nothing at all is a failed download, found
-// from the first bytes without reading the rest. They run under the job client's deadlines, and a
-// file appears at its path only whole.
+// from the first bytes without reading the rest, and so is a picture cut off before its end. They run
+// under the job client's deadlines and a floor on the rate, and a file appears at its path only whole.
 import { fileSystem } from '../platform/file-system';
 import type { AppFileSystem } from '../platform/file-system.types';
 import { detectImage, IMAGE_HEAD_BYTES, type ImageKind } from '../platform/image-bytes';
+import { isUsablePicture } from '../platform/picture-check';
+import { settings } from '../core/settings';
 import { serviceDeadlines } from './service-client';
 import { receiveBytes } from './transport';
 
+/** "incomplete": it starts as a picture but does not end as one (cut off, or its lengths do not add up). */
+type DownloadFailure = 'status' | 'not-image' | 'incomplete';
+
 /** A download that answered, but not with a picture. Carries no URL (it may hold a signature). */
 export class ImageDownloadError extends Error {
-  readonly reason: 'status' | 'not-image';
+  readonly reason: DownloadFailure;
 
-  constructor(reason: 'status' | 'not-image', message: string) {
+  constructor(reason: DownloadFailure, message: string) {
     super(message);
     this.reason = reason;
     this.name = 'ImageDownloadError';
@@ -27,13 +32,15 @@ export interface DownloadedImage {
 const isSuccess = (status: number) => status >= 200 && status < 300;
 
 /**
- * Plain GET of a picture. Rejects with TransportError (no answer, deadline, broken off) or
- * ImageDownloadError (a status other than 2xx, a body that is not an image).
+ * Plain GET of a picture. Rejects with TransportError (no answer, deadline, broken off, too slow) or
+ * ImageDownloadError (a status other than 2xx, a body that is not an image or not a whole one).
  */
 export async function fetchImage(url: string): Promise<DownloadedImage> {
   const notImage = () => new ImageDownloadError('not-image', 'the answer is not an image');
+  const { downloadMinRate, downloadRateWindowMs } = settings();
   const answer = await receiveBytes(url, serviceDeadlines(), {
     wanted: isSuccess,
+    minRate: { bytesPerSecond: downloadMinRate, windowMs: downloadRateWindowMs },
     headBytes: IMAGE_HEAD_BYTES,
     checkHead: (head) => {
       if (!detectImage(head)) throw notImage();
@@ -44,6 +51,9 @@ export async function fetchImage(url: string): Promise<DownloadedImage> {
   }
   const kind = detectImage(answer.bytes);
   if (!kind) throw notImage();
+  if (!isUsablePicture(answer.bytes)) {
+    throw new ImageDownloadError('incomplete', 'the picture is not whole');
+  }
   return { bytes: answer.bytes, kind };
 }
 

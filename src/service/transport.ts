@@ -95,6 +95,12 @@ export interface ByteReading {
   headBytes: number;
   /** Looks at the body's first bytes as soon as they are in; throwing stops the download there. */
   checkHead(head: Uint8Array): void;
+  /**
+   * A floor on the body's rate: fewer than `bytesPerSecond` × `windowMs` bytes in any window of
+   * `windowMs` ends the download as a transport failure. A stall deadline alone never ends a body that
+   * trickles (a byte every second keeps it alive for hours). Off when either number is not positive.
+   */
+  minRate?: { bytesPerSecond: number; windowMs: number };
 }
 
 /**
@@ -130,23 +136,63 @@ export async function receiveBytes(
       return { status, contentType, bytes: new Uint8Array(0) };
     }
     arm(deadlines.bodyMs);
+    let tooSlow = false;
+    const floor = rateFloor(reading.minRate, () => {
+      tooSlow = true;
+      controller.abort();
+    });
     try {
-      const bytes = await readBody(response, controller.signal, reading, () => arm(deadlines.bodyMs));
+      const bytes = await readBody(response, controller.signal, reading, floor, () => arm(deadlines.bodyMs));
       return { status, contentType, bytes };
     } catch (e) {
       // Whichever way reading failed, stop the transfer: nobody wants the rest.
       controller.abort();
+      if (tooSlow) throw new TransportError('answer body too slow', e);
       throw e;
+    } finally {
+      floor.stop();
     }
   } finally {
     clearTimeout(timer);
   }
 }
 
+interface RateFloor {
+  /** Starts counting; only a streamed body can be counted (otherwise the body deadline bounds it). */
+  start(): void;
+  received(bytes: number): void;
+  stop(): void;
+}
+
+/** Counts the bytes of each window and calls `tooSlow` at the end of one that fell short. */
+function rateFloor(minRate: ByteReading['minRate'], tooSlow: () => void): RateFloor {
+  let interval: ReturnType<typeof setInterval> | undefined;
+  let inWindow = 0;
+  const stop = () => clearInterval(interval);
+  return {
+    start: () => {
+      if (!minRate || !(minRate.bytesPerSecond > 0) || !(minRate.windowMs > 0)) return;
+      const needed = (minRate.bytesPerSecond * minRate.windowMs) / 1000;
+      interval = setInterval(() => {
+        if (inWindow < needed) {
+          stop();
+          tooSlow();
+        }
+        inWindow = 0;
+      }, minRate.windowMs);
+    },
+    received: (bytes) => {
+      inWindow += bytes;
+    },
+    stop,
+  };
+}
+
 async function readBody(
   response: Response,
   signal: AbortSignal,
   reading: ByteReading,
+  floor: RateFloor,
   onProgress: () => void,
 ): Promise<Uint8Array> {
   const broken = (e: unknown) =>
@@ -166,6 +212,7 @@ async function readBody(
   const chunks: Uint8Array[] = [];
   let length = 0;
   let checked = false;
+  floor.start();
   try {
     for (;;) {
       let part: ReadableStreamReadResult<Uint8Array>;
@@ -176,6 +223,7 @@ async function readBody(
       }
       if (part.done) break;
       onProgress();
+      floor.received(part.value.length);
       chunks.push(part.value);
       length += part.value.length;
       if (!checked && length >= reading.headBytes) {
@@ -193,7 +241,7 @@ async function readBody(
 }
 
 function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
+  if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {

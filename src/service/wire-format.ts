@@ -69,7 +69,7 @@ export function encodeFormBody(params: Params): string {
 }
 
 function isJsonMediaType(contentType: string): boolean {
-  const media = contentType.split(';')[0]!.trim().toLowerCase();
+  const media = contentType.split(';')[0].trim().toLowerCase();
   return media === 'application/json' || media === 'text/json' || media.endsWith('+json');
 }
 

@@ -174,7 +174,7 @@ describe('ArtNotifier as the app builds it', () => {
     const notifier = AppModule.fetch(ArtNotifier);
 
     await run((ok, fail) => notifier.createArtImage(512, 768, 'http://img/p.png', style, ok, fail));
-    await run((ok, fail) => AppModule.fetch(HomeNotifier).getAndroidConfig(() => ok(null), fail));
+    await run((ok, fail) => void AppModule.fetch(HomeNotifier).getAndroidConfig(() => ok(null), fail));
     expect(
       await run((ok, fail) => notifier.createArtImage(512, 768, 'http://img/p.png', style, ok, fail)),
     ).toEqual({

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost, ToastLayer } from '../dialogs/overlay';
 import { prefetchWhenIdle } from '../ui/background-prefetch';
 import { RColors } from '../ui/colors';
+import { whenContentDrawn } from '../ui/content-drawn';
 import { PageErrorBoundary } from '../ui/error-boundary';
 import { isLazyPage, LazyPageView } from './lazy-page';
 import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from '../core/navigator';
@@ -55,11 +56,17 @@ function pageFor(Page: (typeof routeTable)[number]['page']) {
 
 const leave = () => appNavigator.pop();
 
+/** Longest the fetch ahead waits for the home screen's content (its loads may wait for a slow network). */
+const CONTENT_WAIT_MS = 5000;
+
 // The welcome screen only decides where the start goes: later pages' code is fetched once the user is
-// there, so that the fetch never competes with the screen the start ends on.
+// there, so that the fetch never competes with the screen the start ends on; on the home screen, once
+// its works and catalogue are drawn.
 function fetchAheadOnceArrived() {
   const at = navigationRef.getCurrentRoute()?.name;
-  if (at !== undefined && at !== Routes.root && at !== Routes.welcome) prefetchWhenIdle(pageCodeInOrder());
+  if (at === undefined || at === Routes.root || at === Routes.welcome) return;
+  const ready = at === Routes.home ? whenContentDrawn(CONTENT_WAIT_MS) : Promise.resolve();
+  void ready.then(() => prefetchWhenIdle(pageCodeInOrder()));
 }
 
 const screens = routeTable.map(({ path, page }) => ({ path, component: pageFor(page) }));

@@ -25,7 +25,19 @@ jest.mock('../state/home-notifier', () => ({
   HomeNotifier: {
     instance: () => {
       order.push('HomeNotifier');
-      return { requestConfigEarly: (android: boolean) => order.push(`config asked (android: ${android})`) };
+      return {
+        restoreKept: async (android: boolean) => void order.push(`kept config read (android: ${android})`),
+        requestConfigEarly: (android: boolean) => order.push(`config asked (android: ${android})`),
+      };
+    },
+  },
+}));
+let mockDatabaseOpen: () => Promise<unknown> = async () => undefined;
+jest.mock('../storage/tovrel-provider', () => ({
+  TovrelProvider: {
+    getDao: () => {
+      order.push('database opening');
+      return mockDatabaseOpen();
     },
   },
 }));
@@ -52,6 +64,12 @@ const { preloadImages } = require('../ui/preload-images') as typeof import('../u
 const { isAndroid } = require('../platform/platform') as typeof import('../platform/platform');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { WELCOME_IMAGES } = require('./welcome-images') as typeof import('./welcome-images');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { firstScreenDrawn } = require('../ui/content-drawn') as typeof import('../ui/content-drawn');
+
+beforeEach(() => {
+  order.length = 0;
+});
 
 describe('start-up sequence', () => {
   it('waits for analytics, then hooks, portrait, storage, and the eager singletons in order', async () => {
@@ -75,11 +93,35 @@ describe('start-up sequence', () => {
       'HomeNotifier',
       'AppBloc',
       'HomeNotifier',
+      // A later start goes on with the kept configuration; the fresh one is on its way meanwhile.
+      `kept config read (android: ${isAndroid()})`,
       `config asked (android: ${isAndroid()})`,
       'pictures ready',
     ]);
     expect(preloadImages).toHaveBeenCalledWith(WELCOME_IMAGES, expect.any(Number));
     // PORTRAIT allows portrait up and portrait down, nothing else.
     expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT);
+  });
+});
+
+describe('the database opened during start-up', () => {
+  it('opens once the first screen is drawn, without holding the start, and a failed open fails nothing', async () => {
+    let rejectOpen: (e: Error) => void = () => undefined;
+    mockDatabaseOpen = () => new Promise((_resolve, reject) => (rejectOpen = reject));
+    const done = runStartup();
+    await Promise.resolve();
+    releaseAnalytics();
+    releasePictures();
+    await expect(done).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Home reads the works from it first, but its opening must not hold back the first frame.
+    expect(order).not.toContain('database opening');
+
+    firstScreenDrawn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toContain('database opening');
+    // Left for the home screen's read, which opens it again; no unhandled rejection meanwhile.
+    rejectOpen(new Error('disk full'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 });

@@ -5,13 +5,17 @@ import { initAnalyticsServices } from '../platform/analytics';
 import { isAndroid } from '../platform/platform';
 import { installErrorHooks } from '../platform/error-hooks';
 import { installDevHooks } from '../storage/dev-hooks';
+import { TovrelProvider } from '../storage/tovrel-provider';
 import { HomeNotifier } from '../state/home-notifier';
+import { whenFirstScreenDrawn } from '../ui/content-drawn';
 import { preloadImages } from '../ui/preload-images';
 import { AppModule } from './app-module';
 import { WELCOME_IMAGES } from './welcome-images';
 
 /** Longest wait for the welcome screen's pictures before the app is shown anyway. */
 export const WELCOME_IMAGES_WAIT_MS = 3000;
+/** Longest wait for the first screen's frame before the database opens anyway. */
+export const FIRST_SCREEN_WAIT_MS = 2000;
 
 /** Portrait up and portrait down only. */
 export async function lockPortrait(): Promise<void> {
@@ -38,10 +42,28 @@ export async function runStartup(): Promise<void> {
   initObjectStorage();
   // 7. Root module: eager singletons.
   AppModule.start();
-  // The welcome screen's configuration is asked for now, so that its answer is on its way while the
-  // screens are set up.
-  HomeNotifier.instance().requestConfigEarly(isAndroid());
+  startConfiguration(isAndroid());
+  openDatabaseEarly();
   // Development web builds only: the bench and the browser tests read and seed stored works.
   installDevHooks();
   await pictures;
+}
+
+/**
+ * The configuration kept from the last run is read now (a later start goes on with it), and the fresh
+ * one is asked for, so that its answer is on its way while the screens are set up.
+ */
+function startConfiguration(android: boolean): void {
+  const home = HomeNotifier.instance();
+  void home.restoreKept(android);
+  home.requestConfigEarly(android);
+}
+
+/**
+ * The image database is the first thing the home screen reads: it opens as soon as the first screen
+ * is drawn, not when home asks (in a browser its code, worker and wasm take a while to come; before
+ * that first frame they would hold it back). A failure is left for home's read, which opens it again.
+ */
+function openDatabaseEarly(): void {
+  void whenFirstScreenDrawn(FIRST_SCREEN_WAIT_MS).then(() => TovrelProvider.getDao().catch(() => undefined));
 }

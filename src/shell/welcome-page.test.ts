@@ -11,8 +11,12 @@ interface Setup {
   prefs?: Record<string, boolean>;
   /** Loads that fail before one succeeds. */
   failures?: number;
+  /** Per failed load, whether its answer is one that can never be used (default: none is). */
+  unusable?: (attempt: number) => boolean;
   marker?: boolean;
   decideThrows?: boolean;
+  /** The configuration the device kept from an earlier run. */
+  kept?: AppConfig;
 }
 
 function setup(s: Setup = {}) {
@@ -24,22 +28,28 @@ function setup(s: Setup = {}) {
   let mostOutstanding = 0;
   const loadAt: number[] = [];
   const loader = (success: ConfigSuccess, fail: ConfigFail) => {
+    const attempt = loadAt.length;
     loadAt.push(Date.now());
     outstanding++;
     mostOutstanding = Math.max(mostOutstanding, outstanding);
     // Answers arrive later, as network answers do (here without using up clock time).
     void Promise.resolve().then(() => {
       outstanding--;
-      if (failuresLeft-- > 0) fail(0);
+      if (failuresLeft-- > 0) fail(0, s.unusable?.(attempt) ?? false);
       else success(AppConfig.fromJson({ verCount: 1 }));
     });
   };
-  const decideMarketFlag = jest.fn(async () => {
+  const decideMarketFlag = jest.fn(async (_config: AppConfig) => {
     if (s.decideThrows) throw new Error('no package information');
   });
   const deps: WelcomeDeps = {
     isAndroid: () => s.android ?? true,
-    home: { getAndroidConfig: jest.fn(loader), getIosConfig: jest.fn(loader) },
+    home: {
+      getAndroidConfig: jest.fn(loader),
+      getIosConfig: jest.fn(loader),
+      restoreKept: jest.fn(async () => s.kept ?? null),
+      refreshInBackground: jest.fn(),
+    },
     strategy: {
       decideMarketFlag,
       applyTestMarker: jest.fn(async () => {
@@ -49,6 +59,8 @@ function setup(s: Setup = {}) {
     nav,
     readBool: async (key, fallback) => prefs[key] ?? fallback,
     logEvent: (name) => events.push(name),
+    unusableLimitMs: () => 10_000,
+    now: () => Date.now(),
   };
   const page = new WelComeStatePage(deps);
   return { page, deps, nav, events, loadAt, decideMarketFlag, mostOutstanding: () => mostOutstanding };
@@ -135,6 +147,54 @@ describe('the welcome screen', () => {
     t.page.start();
     await jest.runAllTimersAsync();
     expect(t.nav.navigate).toHaveBeenCalledWith(Routes.home);
+  });
+
+  it('a later start goes on at once with the kept configuration; the fresh one loads in the background', async () => {
+    const kept = AppConfig.fromJson({ verCount: 50, mode: 1 });
+    const t = setup({ kept, failures: 100, prefs: { first: false }, android: false });
+    t.page.start();
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(t.decideMarketFlag).toHaveBeenCalledWith(kept);
+    expect(t.nav.navigate).toHaveBeenCalledWith(Routes.home);
+    expect(t.deps.home.restoreKept).toHaveBeenCalledWith(false);
+    expect(t.deps.home.refreshInBackground).toHaveBeenCalledWith(false);
+    // The screen loads nothing itself: the background loads are the notifier's.
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.loadAt).toEqual([]);
+  });
+
+  it.each`
+    unusable                  | waits          | why
+    ${() => true}             | ${[0, 10_000]} | ${'every answer unusable: on after 10 s'}
+    ${(n: number) => n !== 3} | ${[0, 14_000]} | ${'a transport failure between them starts the count again'}
+  `(
+    'a first start waits out unusable answers, then goes on conservative: $why',
+    async ({ unusable, waits }) => {
+      const t = setup({ failures: 1000, unusable, prefs: { first: false } });
+      t.page.start();
+      await jest.advanceTimersByTimeAsync(waits[1] - 1);
+      expect(t.nav.navigate).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+
+      expect(t.nav.navigate).toHaveBeenCalledWith(Routes.home);
+      // As a configuration without "verCount".
+      expect(t.decideMarketFlag).toHaveBeenCalledTimes(1);
+      expect(t.decideMarketFlag.mock.calls[0]![0].toJson()).toEqual({});
+      expect(t.deps.home.refreshInBackground).toHaveBeenCalledWith(true);
+      // The screen's own retries end there: one load at a time, now in the background.
+      const loads = t.loadAt.length;
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(t.loadAt).toHaveLength(loads);
+    },
+  );
+
+  it('a first start without the network waits for it, however long', async () => {
+    const t = setup({ failures: 100 });
+    t.page.start();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.nav.navigate).not.toHaveBeenCalled();
+    expect(t.deps.home.refreshInBackground).not.toHaveBeenCalled();
   });
 
   it('stops retrying once the page is gone', async () => {

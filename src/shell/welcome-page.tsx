@@ -5,11 +5,14 @@ import { LogEventTool } from '../platform/log-event-tool';
 import { isAndroid } from '../platform/platform';
 import { bundledSource } from '../ui/asset-uri';
 import { RColors } from '../ui/colors';
-import type { AppConfig } from '../state/app-config';
+import { firstScreenDrawn } from '../ui/content-drawn';
+import { hidePageSplash } from '../ui/page-splash';
+import { AppConfig } from '../state/app-config';
 import { HomeNotifier, type ConfigFail, type ConfigSuccess } from '../state/home-notifier';
 import { appNavigator, type Nav } from '../core/navigator';
 import type { PageProps } from '../core/page-props';
 import { Routes } from '../core/route-paths';
+import { settings } from '../core/settings';
 import { PrefDefaults, PrefKeys, SharedDataUtil } from '../core/shared-data-util';
 import { StrategyTool } from './strategy-tool';
 import { welcomeLogo, welcomeWordmark } from './welcome-images';
@@ -21,11 +24,16 @@ export interface WelcomeDeps {
   home: {
     getAndroidConfig(success: ConfigSuccess, fail: ConfigFail): unknown;
     getIosConfig(success: ConfigSuccess, fail: ConfigFail): unknown;
+    restoreKept(android: boolean): Promise<AppConfig | null>;
+    refreshInBackground(android: boolean): void;
   };
   strategy: Pick<StrategyTool, 'decideMarketFlag' | 'applyTestMarker'>;
   nav: Pick<Nav, 'push' | 'navigate'>;
   readBool(key: string, fallback: boolean): Promise<boolean>;
   logEvent(name: string): void;
+  /** How long a first start waits out unusable answers (a setting, read per start). */
+  unusableLimitMs(): number;
+  now(): number;
 }
 
 function defaultDeps(): WelcomeDeps {
@@ -36,17 +44,23 @@ function defaultDeps(): WelcomeDeps {
     nav: appNavigator,
     readBool: (key, fallback) => SharedDataUtil.getPreference(key, fallback),
     logEvent: (name) => LogEventTool.logEvent(name),
+    unusableLimitMs: () => settings().configUnusableLimitMs,
+    now: () => Date.now(),
   };
 }
 
 /**
- * The welcome screen's state: loads the configuration (again each second until one arrives), decides
- * the market flag, then runs the start decision once.
+ * The welcome screen's state: decides the market flag from a configuration, then runs the start
+ * decision once. A later start takes the configuration the device kept and goes on at once (the fresh
+ * one loads in the background); a first start loads it, again each second until one arrives, and goes
+ * on without one only when every answer for a while could never be used.
  */
 export class WelComeStatePage {
   started = false;
   private disposed = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
+  /** When the present run of unusable answers began; null while there is none. */
+  private unusableSince: number | null = null;
 
   private readonly deps: WelcomeDeps;
 
@@ -55,7 +69,7 @@ export class WelComeStatePage {
   }
 
   start(): void {
-    this.load();
+    void this.begin();
   }
 
   dispose(): void {
@@ -64,12 +78,31 @@ export class WelComeStatePage {
     this.retry = null;
   }
 
+  private async begin(): Promise<void> {
+    const { home } = this.deps;
+    const android = this.deps.isAndroid();
+    const kept = await home.restoreKept(android).catch(() => null);
+    if (this.disposed) return;
+    if (!kept) {
+      this.load();
+      return;
+    }
+    home.refreshInBackground(android);
+    await this.onConfig(kept);
+  }
+
   // The next load is scheduled only from the previous one's failure: one load outstanding at a time.
   private load(): void {
     if (this.disposed) return;
     const success: ConfigSuccess = (config) => void this.onConfig(config);
-    const fail: ConfigFail = () => {
+    const fail: ConfigFail = (_code, unusable) => {
       if (this.disposed) return;
+      if (this.waitedOutUnusable(unusable === true)) {
+        // As a configuration without "verCount": conservative. The loads carry on unseen.
+        this.deps.home.refreshInBackground(this.deps.isAndroid());
+        void this.onConfig(new AppConfig());
+        return;
+      }
       this.retry = setTimeout(() => {
         this.retry = null;
         this.load();
@@ -77,6 +110,17 @@ export class WelComeStatePage {
     };
     if (this.deps.isAndroid()) this.deps.home.getAndroidConfig(success, fail);
     else this.deps.home.getIosConfig(success, fail);
+  }
+
+  /** Any other failure (no network, a refusal) ends the run: it is waited for as long as it lasts. */
+  private waitedOutUnusable(unusable: boolean): boolean {
+    if (!unusable) {
+      this.unusableSince = null;
+      return false;
+    }
+    const now = this.deps.now();
+    this.unusableSince ??= now;
+    return now - this.unusableSince >= this.deps.unusableLimitMs();
   }
 
   private async onConfig(config: AppConfig): Promise<void> {
@@ -129,6 +173,8 @@ export function WelComePage(_props: PageProps<unknown>) {
   useEffect(() => {
     const state = new WelComeStatePage();
     state.start();
+    hidePageSplash();
+    firstScreenDrawn();
     return () => state.dispose();
   }, []);
   return (

@@ -18,6 +18,31 @@ function bool(value: unknown): boolean | undefined {
   return typeof value === 'boolean' ? value : undefined;
 }
 
+// The kind each known key must have when it is there at all (null counts as absent).
+const KINDS: Record<string, (value: unknown) => boolean> = {
+  verCount: (v) => int(v) !== undefined,
+  mode: (v) => int(v) !== undefined,
+  udCount: (v) => int(v) !== undefined,
+  pcnid: (v) => text(v) !== undefined,
+  isfud: (v) => bool(v) !== undefined,
+  avatartime: (v) => int(v) !== undefined,
+  madeCount: (v) => int(v) !== undefined,
+};
+
+/**
+ * The configuration object when it can be used: a non-empty JSON object whose known keys are absent,
+ * null or of their kind. Anything else (an empty object, a list, a key of the wrong kind) is an answer
+ * that can never be used, judged alike whichever source it came from; null then.
+ */
+export function usableConfig(value: unknown): JsonObject | null {
+  if (!isJsonObject(value) || Object.keys(value).length === 0) return null;
+  for (const [key, isKind] of Object.entries(KINDS)) {
+    const v = value[key];
+    if (v !== undefined && v !== null && !isKind(v)) return null;
+  }
+  return value;
+}
+
 /** The remote configuration. Every field is optional: absent, null or ill-typed keys stay empty. */
 export class AppConfig {
   /** Version threshold of the market strategy. */

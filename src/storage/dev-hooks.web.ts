@@ -71,8 +71,8 @@ async function seedWorks(seed: SeedWorks): Promise<number> {
 
 /** Every work has the same picture, so one thumbnail made the app's way serves them all. */
 async function seedThumbnails(folder: string, names: string[]): Promise<void> {
-  if (!(await workThumbnails().make(folder, names[0]!))) return;
-  const bytes = await fileSystem.readBytes(thumbnailPath(folder, names[0]!));
+  if (!(await workThumbnails().make(folder, names[0]))) return;
+  const bytes = await fileSystem.readBytes(thumbnailPath(folder, names[0]));
   for (let i = 1; i < names.length; i += 16) {
     await Promise.all(
       names.slice(i, i + 16).map((n) => fileSystem.writeBytes(thumbnailPath(folder, n), bytes)),

@@ -46,7 +46,7 @@ export function nodeSqlEngine(root: string): NodeSqlEngine {
         },
         async all(sql, params = []) {
           statements.push(sql);
-          return db.prepare(sql).all(...params) as Record<string, unknown>[];
+          return db.prepare(sql).all(...params);
         },
       };
     },

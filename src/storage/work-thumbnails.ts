@@ -5,6 +5,7 @@
 import { PixelRatio } from 'react-native';
 
 import { fileSystem } from '../platform/file-system';
+import { debugLog } from '../core/debug-log';
 import type { AppFileSystem, DisplayUri } from '../platform/file-system.types';
 import { coverSide } from '../platform/image-fit';
 import { scaleImageFile } from '../platform/image-scale';
@@ -118,7 +119,7 @@ export class WorkThumbnails {
         await this.deps.make(PathU.imagePath(imageFolder, imagename), thumb);
         return 'made';
       } catch (error) {
-        console.log('no thumbnail', String(error));
+        debugLog('no thumbnail', String(error));
         this.failed.add(thumb);
         // A half-written copy must not pass for one.
         await this.deps.fs.deleteFile(thumb).catch(() => undefined);

@@ -16,7 +16,7 @@ const SIZES: readonly ArtSize[] = [
 
 /** Any index outside the five choices is treated as square. */
 export function sizeFor(aspectIndex: number): ArtSize {
-  return (Number.isInteger(aspectIndex) && SIZES[aspectIndex]) || SIZES[0]!;
+  return (Number.isInteger(aspectIndex) && SIZES[aspectIndex]) || SIZES[0];
 }
 
 export function proportionOf(aspectIndex: number): number {

@@ -127,7 +127,10 @@ describe('the styled-image run', () => {
   });
 
   it.each([
-    ['a large crop goes up as its smaller copy, made once for all attempts, then removed', '/tmp/upload_1.png'],
+    [
+      'a large crop goes up as its smaller copy, made once for all attempts, then removed',
+      '/tmp/upload_1.png',
+    ],
     ['a crop that fits goes up itself and stays', '/tmp/image_x.png'],
   ])('%s', async (_name, sent) => {
     const { f, page } = await opened({ uploadFailures: 1, uploadCopy: () => sent });
@@ -353,6 +356,34 @@ describe('opening', () => {
     page.setFocused(true);
     page.onForeground();
     expect(calls).toBe(3);
+    expect(f.toasts).toEqual([]);
+  });
+
+  it('a catalogue that failed offline loads again when the device is back online, on top or once back on top', async () => {
+    const f = fake();
+    const load = f.deps.art.getModel2;
+    let online = false;
+    let calls = 0;
+    f.deps.art.getModel2 = (ok, fail) => {
+      calls++;
+      return online ? load(ok, fail) : fail(0);
+    };
+    const page = new AvatarTovrelStatePage2(f.deps);
+    page.open();
+    await jest.advanceTimersByTimeAsync(0);
+    page.setFocused(false);
+    online = true;
+    page.onBackOnline();
+    expect(calls).toBe(1);
+    page.setFocused(true);
+    expect(page.categories.map((c) => c.categoryName)).toEqual(['One']);
+
+    online = false;
+    const again = new AvatarTovrelStatePage2(f.deps);
+    again.open();
+    online = true;
+    again.onBackOnline();
+    expect(again.categories.map((c) => c.categoryName)).toEqual(['One']);
     expect(f.toasts).toEqual([]);
   });
 

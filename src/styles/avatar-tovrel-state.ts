@@ -4,6 +4,7 @@ import type { PhotoItem } from '../platform/photo-picker';
 import type { AppConfig } from '../state/app-config';
 import { ArtRefreshEvent, RefreshTaskEvent, TaskRefreshEvent, type Subscription } from '../state/event-bus';
 import { ChangeNotifier } from '../core/change-notifier';
+import { debugLog } from '../core/debug-log';
 import type { Nav } from '../core/navigator';
 import { CROP_PAGE, Routes } from '../core/route-paths';
 import { PrefKeys } from '../core/shared-data-util';
@@ -179,6 +180,11 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     if (this.focused) this.retryFailedLoads();
   }
 
+  /** The device is back online: what failed for want of a network loads now, not at the next return. */
+  onBackOnline(): void {
+    if (this.focused) this.retryFailedLoads();
+  }
+
   /** Silently, as the first loads: a catalogue that failed, and sample pictures that failed. */
   private retryFailedLoads(): void {
     if (this.gone) return;
@@ -313,7 +319,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
       return await this.deps.listImages();
     } catch (e) {
       // An unreadable table shows no works rather than a screen that never finishes loading.
-      console.log(String(e));
+      debugLog(String(e));
       return [];
     }
   }
@@ -514,7 +520,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
           this.rebuild();
           return url;
         } catch (e) {
-          console.log(String(e));
+          debugLog(String(e));
           if (attempt < UPLOAD_ATTEMPTS) await this.wait(UPLOAD_RETRY_MS);
           if (this.gone) return '';
         }
@@ -612,7 +618,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
       d.bus.fire(new ArtRefreshEvent());
     } catch (e) {
       // Not stored: no file, no row, no event. The allowance was spent all the same.
-      console.log(String(e));
+      debugLog(String(e));
     }
   }
 }

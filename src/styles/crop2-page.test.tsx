@@ -1,3 +1,4 @@
+import { wholePng } from '../test-support/pictures';
 import { Crop2StatePage, type CropDeps } from './crop2-page';
 
 // The cropper view needs the UI runtime; the page's state is tested on its own.
@@ -9,6 +10,7 @@ function fakeDeps(over: Partial<CropDeps> = {}) {
   const deps = {
     nav: { pop: jest.fn() },
     fs: {
+      readBytes: jest.fn(async () => new Uint8Array([1, 2, 3])),
       move: jest.fn(async (from: string, to: string) => void moved.set(to, from)),
       temporaryDirectory: jest.fn(async () => '/tmp'),
       displayUri: jest.fn(async (p: string) => `file://${p}`),
@@ -116,6 +118,18 @@ describe('a photo that cannot be used', () => {
       },
     ],
     ['cannot be decoded', { decode: jest.fn(async () => Promise.reject(new Error('not an image'))) }],
+    [
+      'declares more pixels than the limit in its header',
+      { headerSize: jest.fn(async () => ({ width: 30000, height: 30000 })) },
+    ],
+    // 30000 × 30000 declared in 109 KB: refused before the decoder is asked.
+    [
+      'declares more pixels than the limit',
+      {
+        fs: { ...fakeDeps().deps.fs, readBytes: jest.fn(async () => new Uint8Array(wholePng(30000, 30000))) },
+        decode: jest.fn(async () => ({ width: 30000, height: 30000 })),
+      },
+    ],
   ])('%s: the body stays empty and a light toast says so', async (_name, over) => {
     const { deps } = fakeDeps(over as Partial<CropDeps>);
     const page = new Crop2StatePage([{ path: '/tmp/bad.jpg' }], deps);
@@ -140,6 +154,7 @@ describe('the photo’s size', () => {
       headerSize: jest.fn(async () => ({ width: 3024, height: 4032 })),
     });
     expect(deps.decode).not.toHaveBeenCalled();
+    expect(deps.fs.readBytes).not.toHaveBeenCalled();
     expect([page.phase, page.imageWidth, page.imageHeight, page.imageUri]).toEqual([
       'ready',
       3024,

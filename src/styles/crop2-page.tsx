@@ -19,6 +19,7 @@ import { CROP_LABELS, CROP_RATIOS, cropAreaFor, isTall, type Rect } from './crop
 import { CropController } from './crop-controller';
 import { ImageCropper } from './image-cropper';
 import { decodeImageSize, type PixelSize } from './image-tools';
+import { MAX_PICTURE_PIXELS, withinPixelLimit } from '../platform/picture-check';
 
 /** What the crop page answers: the cropped PNG's path and the chosen ratio's index. */
 export type CropResult = [path: string, index: number];
@@ -27,7 +28,7 @@ export const UNREADABLE_PHOTO_TEXT = 'This photo cannot be opened. Please go bac
 
 export interface CropDeps {
   nav: Pick<Nav, 'pop'>;
-  fs: Pick<AppFileSystem, 'move' | 'temporaryDirectory' | 'displayUri'>;
+  fs: Pick<AppFileSystem, 'readBytes' | 'move' | 'temporaryDirectory' | 'displayUri'>;
   /** The photo's shown size from its file's header; null when the header cannot say. */
   headerSize(path: string): Promise<PixelSize | null>;
   decode(uri: string): Promise<PixelSize>;
@@ -78,15 +79,17 @@ export class Crop2StatePage extends ChangeNotifier {
 
   /**
    * Learns the first photo's size, from its file's header when that says it (a few kilobytes read),
-   * else by decoding it; an unreadable one leaves the body empty and says so. The photo's bytes are
-   * not read into the page: the cropper loads it from its URI.
+   * else by decoding it; an unreadable one, or one of more pixels than the limit, leaves the body
+   * empty and says so. The cropper loads the photo from its URI.
    */
   async open(): Promise<void> {
     try {
       const path = this.photos[0]?.path;
       if (!path) throw new Error('no photo');
       const uri = await this.deps.fs.displayUri(path);
-      const size = (await this.deps.headerSize(path)) ?? (await this.deps.decode(uri));
+      const size = (await this.deps.headerSize(path)) ?? (await this.decodeWhole(path, uri));
+      // Never handed to the image view: it would take more memory than the phone has.
+      if (size.width * size.height > MAX_PICTURE_PIXELS) throw new Error('too many pixels');
       if (this.gone) return;
       this.imageUri = uri;
       this.imageWidth = size.width;
@@ -101,6 +104,14 @@ export class Crop2StatePage extends ChangeNotifier {
     }
   }
 
+  /** Only when the header cannot say is the whole file read: its declared size is checked before the decoder sees it. */
+  private async decodeWhole(path: string, uri: string): Promise<PixelSize> {
+    const bytes = await this.deps.fs.readBytes(path);
+    if (bytes.length === 0) throw new Error('empty photo');
+    if (!withinPixelLimit(bytes)) throw new Error('too many pixels');
+    return this.deps.decode(uri);
+  }
+
   /** The cropper's first area is its whole view: recorded as it is and answered unchanged. */
   onInitialArea = (rect: Rect): Rect => {
     this.recorded = { ...rect, width: rect.right - rect.left };
@@ -110,7 +121,7 @@ export class Crop2StatePage extends ChangeNotifier {
   choose(index: number): void {
     if (index === this.selectedIndex || !(index in CROP_RATIOS)) return;
     this.selectedIndex = index;
-    this.cropper.setAspectRatio(CROP_RATIOS[index]!);
+    this.cropper.setAspectRatio(CROP_RATIOS[index]);
     // Tall photos get their area set explicitly, from the recorded first area.
     if (isTall(this.imageWidth, this.imageHeight)) {
       this.cropper.setCropArea(cropAreaFor(index, this.recorded));

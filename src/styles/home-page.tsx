@@ -19,6 +19,8 @@ import { overlays } from '../dialogs/overlay';
 import { useNotifier } from '../core/change-notifier';
 import type { PageProps } from '../core/page-props';
 import { settings } from '../core/settings';
+import { onBackOnline } from '../platform/connectivity';
+import { contentDrawn, firstScreenDrawn } from '../ui/content-drawn';
 import { LoopingVideo, preloadLoopingVideo } from '../ui/lazy-views';
 import { AvatarTovrelStatePage2, SAMPLE_CARD_WIDTH, type HomeDeps } from './avatar-tovrel-state';
 import { defaultHomeDeps } from './home-deps';
@@ -54,6 +56,8 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
     state.setFocused(focused);
   }, [state, focused]);
   useEffect(() => {
+    // Also the first screen when an address opens it directly.
+    firstScreenDrawn();
     state.open();
     return () => state.dispose();
   }, [state]);
@@ -65,12 +69,19 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
     });
     return () => subscription.remove();
   }, [state]);
+  useEffect(() => {
+    const subscription = onBackOnline(() => state.onBackOnline());
+    return () => subscription.remove();
+  }, [state]);
 
   useIntroSheet(state);
 
   const insets = useSafeAreaInsets();
   const loaded = state.catalogueLoaded && state.worksLoaded;
   const hasWorks = state.works.length > 0;
+  useEffect(() => {
+    if (loaded) contentDrawn();
+  }, [loaded]);
 
   return (
     <View style={styles.page}>

@@ -1,4 +1,5 @@
 import { PrefKeys } from '../core/shared-data-util';
+import { debugLog } from '../core/debug-log';
 
 export interface ReferrerDeps {
   /** The install referrer text; null when the referrer service gave no details. */
@@ -48,6 +49,6 @@ export async function analyzeInstallReferrer(deps: ReferrerDeps): Promise<void> 
     await deps.save(PrefKeys.isSource, true);
   } catch (e) {
     // Nothing to tell the user; the next opening tries again.
-    console.log(String(e));
+    debugLog(String(e));
   }
 }

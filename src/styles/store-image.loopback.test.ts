@@ -16,16 +16,14 @@ import { TovrelProvider } from '../storage/tovrel-provider';
 import { useNodeFetch } from '../test-support/node-fetch';
 import { AvatarTovrelStatePage2 } from './avatar-tovrel-state';
 import { fake } from './home-deps.fake';
+import { wholePng } from '../test-support/pictures';
 
 jest.mock('../core/toast', () => ({ Toast: { dark: jest.fn(), light: jest.fn() } }));
 jest.mock('../platform/platform', () => ({ isAndroid: () => false, isIOS: () => true }));
 // The engine under test is Node's SQLite; keep expo-sqlite out of the picture.
 jest.mock('../storage/expo-sql-engine', () => ({ expoSqlEngine: {} }));
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(300, 3),
-]);
+const PNG = wholePng();
 const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 const FOLDER = '/mem/support/tovrel';
 

@@ -3,6 +3,7 @@
 // 14.6 MB PNG, sent again on each retry). The copy is a JPEG at most 1024 px long (about 1.45 × the
 // largest render, a few hundred KB); the crop file itself keeps the photo's resolution and format.
 import { fileSystem } from '../platform/file-system';
+import { debugLog } from '../core/debug-log';
 import { atMostLongSide, type PixelSize } from '../platform/image-fit';
 import { scaleImageFile } from '../platform/image-scale';
 import { randomUUID } from '../platform/random';
@@ -36,7 +37,7 @@ export async function uploadCopyOf(cropPath: string, deps: UploadCopyDeps = defa
     const copy = `${await deps.temporaryDirectory()}/upload_${await deps.uuid()}.jpg`;
     return (await deps.scale(cropPath, copy, UPLOAD_MAX_SIDE)) ? copy : cropPath;
   } catch (error) {
-    console.log('no smaller copy of the crop', String(error));
+    debugLog('no smaller copy of the crop', String(error));
     return cropPath;
   }
 }

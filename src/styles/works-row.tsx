@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { DisplayUri } from '../platform/file-system.types';
+import { debugLog } from '../core/debug-log';
 import type { TovrelProviderModel } from '../storage/tovrel-provider';
 import { TILE_SIDE } from '../storage/work-thumbnails';
 
@@ -114,7 +115,7 @@ function useWorkPicture(
         held = picture;
         setShown({ key, uri: picture.uri });
       },
-      (error: unknown) => console.log('work picture', String(error)),
+      (error: unknown) => debugLog('work picture', String(error)),
     );
     return () => {
       live = false;

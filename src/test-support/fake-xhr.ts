@@ -14,7 +14,8 @@ export interface XhrCall {
   progress(sent: number): void;
   /** The last byte has gone out: on a phone nothing tells the page (React Native fires no upload load). */
   uploaded(): void;
-  answer(answer?: { status?: number; body?: string }): void;
+  /** Answers; a 2xx carries an "ETag" unless `headers` says otherwise (as the storage service does). */
+  answer(answer?: { status?: number; body?: string; headers?: Record<string, string> }): void;
   /** A transport failure (no answer). */
   fail(): void;
 }
@@ -50,6 +51,7 @@ export function installFakeXhr(behaviour?: (call: XhrCall) => void): FakeXhr {
     private method = 'GET';
     private url = '';
     private headers: Record<string, string> = {};
+    private answerHeaders: Record<string, string> = {};
     private done = false;
 
     open(method: string, url: string): void {
@@ -60,6 +62,17 @@ export function installFakeXhr(behaviour?: (call: XhrCall) => void): FakeXhr {
 
     setRequestHeader(name: string, value: string): void {
       this.headers[name.toLowerCase()] = value;
+    }
+
+    getResponseHeader(name: string): string | null {
+      return this.readyState >= 2 ? (this.answerHeaders[name.toLowerCase()] ?? null) : null;
+    }
+
+    getAllResponseHeaders(): string {
+      if (this.readyState < 2) return '';
+      return Object.entries(this.answerHeaders)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('');
     }
 
     send(body: Uint8Array | string | null = null): void {
@@ -74,10 +87,14 @@ export function installFakeXhr(behaviour?: (call: XhrCall) => void): FakeXhr {
           if (!this.done) this.upload.onprogress?.({ loaded: sent, total });
         },
         uploaded: () => undefined,
-        answer: ({ status = 200, body: text = '' } = {}) => {
+        answer: ({ status = 200, body: text = '', headers } = {}) => {
           if (this.done) return;
           this.done = true;
           this.status = status;
+          const given = headers ?? (status >= 200 && status <= 299 ? { etag: '"5D41402ABC4B2A76B9719D911017C592"' } : {});
+          this.answerHeaders = Object.fromEntries(
+            Object.entries(given).map(([k, v]) => [k.toLowerCase(), v]),
+          );
           this.readyState = 2;
           this.onreadystatechange?.({ loaded: 0, total: 0 });
           this.responseText = text;

@@ -39,6 +39,8 @@ export interface AppBarProps {
   background?: string;
   titleStyle?: StyleProp<TextStyle>;
   titleLines?: number;
+  /** Width of each side, so the title stays centred between them. */
+  sideWidth?: number;
 }
 
 /** The pages' top bar: back control, centred title, optional actions. */
@@ -49,22 +51,24 @@ export function AppBar({
   background = RColors.bg,
   titleStyle,
   titleLines = 1,
+  sideWidth = 64,
 }: AppBarProps) {
   const insets = useSafeAreaInsets();
+  const side = [styles.side, { width: sideWidth }];
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: background }]}>
-      <View style={styles.side}>{onBack ? <BackButton onPress={onBack} /> : null}</View>
+      <View style={side}>{onBack ? <BackButton onPress={onBack} /> : null}</View>
       <Text accessibilityRole="header" style={[styles.title, titleStyle]} numberOfLines={titleLines}>
         {title}
       </Text>
-      <View style={[styles.side, styles.right]}>{right}</View>
+      <View style={[side, styles.right]}>{right}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  side: { width: 64, justifyContent: 'center', paddingLeft: 8 },
+  side: { justifyContent: 'center', paddingLeft: 8 },
   right: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: APP_BAR_END_GAP },
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
