@@ -46,12 +46,12 @@ export class BlockReader {
   }
 }
 
-const u16be = (b: Uint8Array, i: number) => (b[i]! << 8) | b[i + 1]!;
-const u16le = (b: Uint8Array, i: number) => b[i]! | (b[i + 1]! << 8);
-const u24le = (b: Uint8Array, i: number) => b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16);
+const u16be = (b: Uint8Array, i: number) => (b[i] << 8) | b[i + 1];
+const u16le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8);
+const u24le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8) | (b[i + 2] << 16);
 const u32be = (b: Uint8Array, i: number) =>
-  ((b[i]! << 24) | (b[i + 1]! << 16) | (b[i + 2]! << 8) | b[i + 3]!) >>> 0;
-const u32le = (b: Uint8Array, i: number) => u32be(Uint8Array.of(b[i + 3]!, b[i + 2]!, b[i + 1]!, b[i]!), 0);
+  ((b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]) >>> 0;
+const u32le = (b: Uint8Array, i: number) => u32be(Uint8Array.of(b[i + 3], b[i + 2], b[i + 1], b[i]), 0);
 const ascii = (b: Uint8Array, from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
 
 /** EXIF orientations 5–8 turn the picture a quarter: its width and height trade places on screen. */
@@ -101,7 +101,7 @@ async function jpegSize(r: BlockReader): Promise<PixelSize | null> {
   for (;;) {
     const head = await r.bytes(at, 4);
     if (!head || head[0] !== 0xff) return null;
-    const marker = head[1]!;
+    const marker = head[1];
     // Fill bytes before a marker.
     if (marker === 0xff) {
       at += 1;
@@ -169,7 +169,7 @@ async function webpSize(r: BlockReader): Promise<PixelSize | null> {
   }
   if (chunk === 'VP8X') {
     // An EXIF chunk may turn the picture: left to the decoder.
-    if (head[8]! & 0x08) return null;
+    if (head[8] & 0x08) return null;
     return valid(u24le(head, 12) + 1, u24le(head, 15) + 1);
   }
   return null;
@@ -216,8 +216,8 @@ export function heifMetaSize(meta: Uint8Array): PixelSize | null {
   // The properties associated with the primary item, by their 1-based index in "ipco".
   const associated: Box[] = [];
   for (const ipma of inner.filter((b) => b.type === 'ipma')) {
-    const version = meta[ipma.start]!;
-    const wide = (meta[ipma.start + 3]! & 1) === 1;
+    const version = meta[ipma.start];
+    const wide = (meta[ipma.start + 3] & 1) === 1;
     let at = ipma.start + 4;
     if (at + 4 > ipma.end) return null;
     const entries = u32be(meta, at);
@@ -226,13 +226,13 @@ export function heifMetaSize(meta: Uint8Array): PixelSize | null {
       const idBytes = version < 1 ? 2 : 4;
       if (at + idBytes + 1 > ipma.end) return null;
       const item = version < 1 ? u16be(meta, at) : u32be(meta, at);
-      const count = meta[at + idBytes]!;
+      const count = meta[at + idBytes];
       at += idBytes + 1;
       for (let k = 0; k < count; k++) {
         if (at + (wide ? 2 : 1) > ipma.end) return null;
-        const index = wide ? u16be(meta, at) & 0x7fff : meta[at]! & 0x7f;
+        const index = wide ? u16be(meta, at) & 0x7fff : meta[at] & 0x7f;
         at += wide ? 2 : 1;
-        if (item === primary && index > 0 && properties[index - 1]) associated.push(properties[index - 1]!);
+        if (item === primary && index > 0 && properties[index - 1]) associated.push(properties[index - 1]);
       }
     }
   }
@@ -242,7 +242,7 @@ export function heifMetaSize(meta: Uint8Array): PixelSize | null {
   const size = valid(u32be(meta, ispe.start + 4), u32be(meta, ispe.start + 8));
   const irot = associated.find((b) => b.type === 'irot');
   // "irot" turns anticlockwise by a quarter per step: an odd count trades width and height.
-  const quarters = irot && irot.end > irot.start ? meta[irot.start]! & 3 : 0;
+  const quarters = irot && irot.end > irot.start ? meta[irot.start] & 3 : 0;
   return size && (quarters % 2 ? { width: size.height, height: size.width } : size);
 }
 
