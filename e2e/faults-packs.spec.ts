@@ -11,6 +11,7 @@ import {
   finishedJob,
   inject,
   jobsOf,
+  loadingDialog,
   objectKeys,
   openForFault,
   photos,
@@ -148,6 +149,51 @@ test.describe('photo uploads', () => {
       expect(stored.length).toBeLessThanOrEqual(row.fault === 'past deadline' ? 1 : 0);
     });
   }
+
+  // The user cancels the upload consent: no job is made, nothing is stored, the photo page stays.
+  for (const platform of ['android', 'ios'] as const) {
+    test(`photo upload, photo page (${platform}) × consent cancelled`, async ({ app }) => {
+      const device = `faults-consent-${platform}`;
+      await openForFault(app, null, '/home_page/step_one_page', {
+        platform,
+        preferences: { uuid_deviceId: device, uploadConsentPackPhotos: false },
+      });
+      await app.page.getByRole('button', { name: 'Female' }).click();
+      await app.clearToasts();
+      await pickThroughChooser(app, 'Select 5~20 photos', photos(5));
+      const consent = app.page.getByRole('alert', { name: 'Your photos go to our service' });
+      await consent.getByRole('button', { name: 'Cancel' }).click();
+      await expect(consent).toHaveCount(0);
+      // The dialog is an alert: the texts seen are its own and nothing after it.
+      await expectSettled(app, {
+        toasts: [/^Your photos go to our service/],
+        next: app.page.getByRole('button', { name: 'Select 5~20 photos' }),
+      });
+      await expect(app.page).toHaveURL(/\/home_page\/step_three_page$/);
+      expect(await jobsOf(app, device)).toEqual([]);
+      expect(await objectKeys(app, 'jobs/')).toEqual([]);
+      expect(await app.preference('uploadConsentPackPhotos')).toBe(false);
+    });
+  }
+
+  test('photo upload, create page × consent cancelled', async ({ app }) => {
+    const device = 'faults-create-page-consent';
+    const jobId = await createJob(app, device);
+    await openForFault(app, null, '/home_page/create_page', {
+      preferences: { uuid_deviceId: device, uploadConsentPackPhotos: false },
+    });
+    await expect(loadingDialog(app.page)).toHaveCount(0);
+    await app.clearToasts();
+    await pickThroughChooser(app, 'Upload', photos(5));
+    const consent = app.page.getByRole('alert', { name: 'Your photos go to our service' });
+    await consent.getByRole('button', { name: 'Cancel' }).click();
+    await expectSettled(app, {
+      toasts: [/^Your photos go to our service/],
+      next: app.page.getByRole('button', { name: 'Upload' }),
+    });
+    await expect(app.page.getByText(/^Uploading/)).toHaveCount(0);
+    expect(await objectKeys(app, `jobs/${jobId}/`)).toEqual([]);
+  });
 
   // Transport failures all end the same on the create page; its storage origin cannot be closed while
   // the page is open, so "dropped" stands for them.

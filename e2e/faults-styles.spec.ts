@@ -32,11 +32,15 @@ const isTransport = (fault: FaultName) =>
 async function toHome(
   app: App,
   fault: FaultName | null,
-  options: { platform?: 'android' | 'ios'; settings?: Record<string, unknown> } = {},
+  options: {
+    platform?: 'android' | 'ios';
+    settings?: Record<string, unknown>;
+    preferences?: Record<string, boolean>;
+  } = {},
 ) {
   await openForFault(app, fault, '/home_page', {
     ...options,
-    preferences: { ai_count: ALLOWANCE, today_time: todayKey() },
+    preferences: { ai_count: ALLOWANCE, today_time: todayKey(), ...options.preferences },
   });
   const tryIt = app.page.getByRole('button', { name: 'Try it' });
   await expect(tryIt).toBeVisible();
@@ -60,7 +64,7 @@ async function generations(app: App): Promise<{ id: string; status: number }[]> 
 }
 
 /** The run ended on the home screen: nothing stored, the allowance untouched, the cards usable. */
-async function expectRunEndedAtHome(app: App, toasts: string[], timeout?: number): Promise<void> {
+async function expectRunEndedAtHome(app: App, toasts: (string | RegExp)[], timeout?: number): Promise<void> {
   await expectSettled(app, {
     toasts,
     next: app.page.getByRole('button', { name: 'Sunset', exact: true }),
@@ -143,6 +147,27 @@ test.describe('styled photo upload', () => {
       // Four attempts, each up to the storage deadline, a second apart.
       await expectRunEndedAtHome(app, [UPLOAD_FAILED], 30_000);
       if (row.fault !== 'refused') expect(await faultsApplied(app)).toEqual([4]);
+      expect(await generations(app)).toEqual([]);
+    });
+  }
+
+  // The user cancels the upload consent: nothing leaves the phone and the home screen stays usable.
+  // (The dialog is an alert, so the texts seen are its own and nothing after it.)
+  for (const platform of ['android', 'ios'] as const) {
+    test(`styled photo upload (${platform}) × consent cancelled`, async ({ app }) => {
+      await toHome(app, null, { platform, preferences: { uploadConsentStyledCrop: false } });
+      const consent = app.page.getByRole('alert', { name: 'Your photo goes to our service' });
+      for (let run = 1; run <= 2; run++) {
+        await quietToasts(app);
+        await startRun(app);
+        // Asked again on the second run: a cancel is not remembered.
+        await expect(consent).toBeVisible();
+        await consent.getByRole('button', { name: 'Cancel' }).click();
+        await expect(consent).toHaveCount(0);
+        await expectRunEndedAtHome(app, [/^Your photo goes to our service/]);
+      }
+      expect(await app.preference('uploadConsentStyledCrop')).toBe(false);
+      expect(await app.control('GET', `/__dev/objects?prefix=${encodeURIComponent('aimage/')}`)).toEqual([]);
       expect(await generations(app)).toEqual([]);
     });
   }

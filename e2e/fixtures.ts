@@ -12,6 +12,9 @@ export interface OpenOptions {
   waitUntil?: 'commit' | 'domcontentloaded' | 'load';
 }
 
+/** The upload consent's preferences, as the app keeps them once the user agreed. */
+export const AGREED_TO_UPLOADS = { uploadConsentPackPhotos: true, uploadConsentStyledCrop: true };
+
 export interface CollectedEvent {
   name: string;
   backend: string;
@@ -211,10 +214,12 @@ export const test = base.extend<{ app: App }, { stack: Stack }>({
           publicBucket: `${service}/public`,
           ossEndpoint: `localhost:${stack.servicePort}`,
           collectorUrl: `${service}/__dev`,
+          privacyPolicyUrl: `${service}/public/privacy.html`,
           simulatedPlatform: options.platform ?? 'android',
           ...options.settings,
         };
-        const preferences = options.preferences ?? {};
+        // Every test starts as a user who agreed to uploads before; the consent's own tests seed false.
+        const preferences = { ...AGREED_TO_UPLOADS, ...options.preferences };
         // Only before the app's first load in this test: later reloads keep what the app stored.
         await page.addInitScript(
           ([s, prefs]) => {

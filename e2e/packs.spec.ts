@@ -253,3 +253,36 @@ test('a reload on the upload step leads to the create page for the kept job, not
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Creation list' })).toBeVisible();
 });
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`upload consent (${platform}): agreed on the photo page, the pack goes on and is not asked again`, async ({
+    app,
+  }) => {
+    const device = `e2e-consent-${platform}`;
+    await app.open('/home_page/step_three_page', {
+      platform,
+      preferences: { uuid_deviceId: device, uploadConsentPackPhotos: false },
+    });
+    const consent = app.page.getByRole('alert', { name: 'Your photos go to our service' });
+    const pick = async () => {
+      const chooser = app.page.waitForEvent('filechooser');
+      await app.page.getByRole('button', { name: 'Select 5~20 photos' }).click();
+      await (await chooser).setFiles(photos(5));
+    };
+    await pick();
+    await expect(consent).toBeVisible();
+    // Nothing is made or sent while the user reads.
+    expect(await jobsOf(app, device)).toEqual([]);
+    await consent.getByRole('button', { name: 'Agree' }).click();
+    await expect(app.page.getByText('Creating Avatars...')).toBeVisible({ timeout: 30_000 });
+    const [job] = await jobsOf(app, device);
+    expect(await objectsIn(app, `jobs/${job!.id}/photos/`)).toHaveLength(5);
+    expect(await app.preference('uploadConsentPackPhotos')).toBe(true);
+
+    await app.page.getByRole('button', { name: 'Create Again' }).click();
+    await app.page.getByRole('button', { name: 'Female' }).click();
+    await pick();
+    await expect.poll(async () => (await jobsOf(app, device)).length).toBe(2);
+    await expect(consent).toHaveCount(0);
+  });
+}

@@ -464,6 +464,44 @@ export const screens = {
       await expect(app.page.getByTitle('web page')).toBeAttached();
     },
   },
+  packConsent: {
+    name: 'upload consent for pack photos',
+    async reach(app, platform) {
+      await app.open('/home_page/step_three_page', {
+        platform,
+        preferences: { uploadConsentPackPhotos: false },
+      });
+      await pickThroughChooser(app, 'Select 5~20 photos', guidePhotos(5));
+      await expect(app.page.getByRole('alert', { name: 'Your photos go to our service' })).toBeVisible();
+    },
+  },
+  styleConsent: {
+    name: 'upload consent for a styled picture',
+    async reach(app, platform) {
+      await app.open('/home_page', {
+        platform,
+        preferences: { first: false, uploadConsentStyledCrop: false },
+      });
+      await atHomeWithCatalogue(app);
+      await closeIntroSheet(app);
+      await openCropPage(app);
+      await app.page.getByRole('button', { name: 'Confirm' }).click();
+      await expect(app.page.getByRole('alert', { name: 'Your photo goes to our service' })).toBeVisible();
+    },
+  },
+  privacyPolicy: {
+    name: 'privacy policy page',
+    async reach(app, platform) {
+      await screens.styleConsent.reach(app, platform);
+      await app.page.getByRole('link', { name: 'Read our privacy policy' }).click();
+      await expect(app.page.getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+      await expect(
+        app.page
+          .frameLocator('[data-testid="webview-frame"]')
+          .getByRole('heading', { name: /privacy policy/ }),
+      ).toBeVisible();
+    },
+  },
   albumPermission: {
     name: 'album permission dialog',
     async reach(app, platform) {

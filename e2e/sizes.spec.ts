@@ -26,6 +26,8 @@ interface Row {
   at(page: Page): Locator | Promise<Locator>;
   /** The expected box, or the parts of it that are fixed. */
   expected(m: Measure): Partial<Box> | Promise<Partial<Box>>;
+  /** For a picture: its file's width and height; it is drawn at that ratio (fitted or cropped). */
+  file?: { width: number; height: number };
 }
 
 const backIcon: Row = {
@@ -81,6 +83,34 @@ const actionButtons: Row[] = [
   },
 ];
 
+/** The upload consent: a centred card of 85 % of the width (at most 340), two equal buttons 34 high, 10 apart. */
+function consentRows(title: string): Row[] {
+  const card = (p: Page) => p.getByRole('alert', { name: title });
+  return [
+    {
+      element: 'dialog card',
+      at: card,
+      expected: ({ W }) => {
+        const width = Math.min(0.85 * W, 340);
+        return { x: (W - width) / 2, width };
+      },
+    },
+    {
+      element: '"Cancel"',
+      at: (p) => card(p).getByRole('button', { name: 'Cancel' }),
+      expected: () => ({ height: 34 }),
+    },
+    {
+      element: '"Agree"',
+      at: (p) => card(p).getByRole('button', { name: 'Agree' }),
+      expected: async (m) => {
+        const cancel = await m.box(card(m.page).getByRole('button', { name: 'Cancel' }));
+        return { x: cancel.x + cancel.width + 10, y: cancel.y, width: cancel.width, height: 34 };
+      },
+    },
+  ];
+}
+
 const SIZES: { screen: ScreenId; rows: Row[] }[] = [
   {
     screen: 'welcome',
@@ -121,6 +151,7 @@ const SIZES: { screen: ScreenId; rows: Row[] }[] = [
         element: 'app bar picture',
         at: (p) => p.getByTestId('home-app-bar-picture'),
         expected: ({ W }) => ({ x: 0, y: 0, width: W, height: 60 }),
+        file: { width: 780, height: 120 },
       },
       {
         // 200 × 204 ÷ 307 wide, 200 high.
@@ -132,6 +163,7 @@ const SIZES: { screen: ScreenId; rows: Row[] }[] = [
         element: '"Make tovrel avatars"',
         at: (p) => p.getByRole('button', { name: 'Make tovrel avatars' }),
         expected: ({ W, H }) => ({ x: 28, y: H - 48 - 50, width: W - 56, height: 50 }),
+        file: { width: 668, height: 100 },
       },
       {
         element: '"Make tovrel avatars" icon',
@@ -157,6 +189,7 @@ const SIZES: { screen: ScreenId; rows: Row[] }[] = [
         element: '"Try it"',
         at: (p) => p.getByRole('button', { name: 'Try it' }),
         expected: ({ W }) => ({ x: 28, width: W - 56, height: 50 }),
+        file: { width: 686, height: 112 },
       },
     ],
   },
@@ -440,9 +473,41 @@ const SIZES: { screen: ScreenId; rows: Row[] }[] = [
     ],
   },
   { screen: 'web', rows: [backIcon] },
+  ...(['packConsent', 'styleConsent'] as const).map((screen) => ({
+    screen,
+    rows: consentRows(
+      screen === 'packConsent' ? 'Your photos go to our service' : 'Your photo goes to our service',
+    ),
+  })),
+  { screen: 'privacyPolicy', rows: [backIcon] },
 ];
 
 const TOLERANCE = 0.5;
+/** How far a picture's drawn width ÷ height may be from its file's. */
+const RATIO_TOLERANCE = 0.01;
+
+/**
+ * Width ÷ height of the picture inside the element, as its file has it and as it is drawn: the web
+ * build draws pictures as CSS backgrounds, so the drawn shape follows the background's size rule
+ * (cover and contain keep the file's shape; two lengths stretch it).
+ */
+async function pictureRatios(locator: Locator): Promise<{ file: number; drawn: number }> {
+  return locator.evaluate(async (root) => {
+    const all = [root, ...Array.from(root.querySelectorAll('*'))];
+    const el = all.find((e) => getComputedStyle(e).backgroundImage.startsWith('url('));
+    if (!el) throw new Error('no picture inside');
+    const style = getComputedStyle(el);
+    const img = new Image();
+    img.src = /url\("?(.*?)"?\)/.exec(style.backgroundImage)![1];
+    await img.decode();
+    const file = img.naturalWidth / img.naturalHeight;
+    const [w, h] = style.backgroundSize.split(' ');
+    if (!h || w === 'auto' || h === 'auto' || w === 'cover' || w === 'contain') return { file, drawn: file };
+    const { width, height } = el.getBoundingClientRect();
+    const px = (v: string, of: number) => (v.endsWith('%') ? (parseFloat(v) / 100) * of : parseFloat(v));
+    return { file, drawn: px(w, width) / px(h, height) };
+  });
+}
 
 async function boxOf(locator: Locator): Promise<Box> {
   await expect(locator).toBeVisible();
@@ -457,11 +522,25 @@ async function checkRows(app: App, rows: Row[]): Promise<void> {
   await settle(app);
   for (const row of rows) {
     const expected = await row.expected(m);
-    const actual = await boxOf(await row.at(app.page));
+    const located = await row.at(app.page);
+    const actual = await boxOf(located);
     for (const [key, value] of Object.entries(expected) as [keyof Box, number][]) {
       expect
         .soft(Math.abs(actual[key] - value), `${row.element}: ${key} is ${actual[key]}, expected ${value}`)
         .toBeLessThanOrEqual(TOLERANCE);
+    }
+    if (row.file) {
+      const own = row.file.width / row.file.height;
+      const { file, drawn } = await pictureRatios(located);
+      expect
+        .soft(Math.abs(file / own - 1), `${row.element}: the file is ${file.toFixed(3)}`)
+        .toBeLessThan(0.001);
+      expect
+        .soft(
+          Math.abs(drawn / own - 1),
+          `${row.element}: drawn at ${drawn.toFixed(3)}, its own ratio ${own.toFixed(3)}`,
+        )
+        .toBeLessThanOrEqual(RATIO_TOLERANCE);
     }
   }
 }

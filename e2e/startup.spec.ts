@@ -258,3 +258,17 @@ test('the code of later pages is fetched ahead only once home has its works and 
   expect(catalogueAnswered).toBe(true);
   expect(early).toEqual([]);
 });
+
+test('collector switched off (empty): no event or crash report leaves the browser', async ({ app }) => {
+  const posts: string[] = [];
+  app.page.on('request', (r) => {
+    if (/\/__dev\/(events|crashes)$/.test(new URL(r.url()).pathname)) posts.push(r.url());
+  });
+  await app.open('/', { platform: 'android', settings: { collectorUrl: '' } });
+  await atHome(app);
+  // The introduction sheet logs its own event when it opens; then time for any queued post to go out.
+  await expect(app.page.getByRole('button', { name: 'Try it' })).toBeVisible();
+  await app.page.waitForTimeout(1000);
+  expect(posts).toEqual([]);
+  expect(await app.rawEvents()).toEqual([]);
+});

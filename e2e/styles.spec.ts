@@ -130,6 +130,52 @@ for (const platform of ['android', 'ios'] as const) {
       await page.waitForURL(/\/home_page\/tovrel_download_page$/);
     });
 
+    test('upload consent: the policy page and back, then agreed once, later runs are not asked', async ({
+      app,
+    }) => {
+      const { page } = app;
+      await app.open('/home_page', {
+        platform,
+        preferences: { first: false, uploadConsentStyledCrop: false },
+      });
+      await dismissIntroSheet(app);
+      const consent = page.getByRole('alert', { name: 'Your photo goes to our service' });
+      const run = async () => {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Sunset' }).click();
+        await (await chooser).setFiles(await portrait());
+        await expect(page.getByTestId('image-cropper')).toBeVisible();
+        await page.getByRole('button', { name: 'Confirm' }).click();
+      };
+
+      await run();
+      await expect(consent).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+      await consent.getByRole('link', { name: 'Read our privacy policy' }).click();
+      await page.waitForURL(/\/home_page\/html_page$/);
+      await expect(page.getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+      await expect(page.frameLocator('[data-testid="webview-frame"]').getByRole('heading')).toContainText(
+        'privacy policy',
+      );
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.waitForURL(/\/home_page$/);
+      await expect(consent).toBeVisible();
+      expect(await app.control('GET', `/__dev/objects?prefix=${encodeURIComponent('aimage/')}`)).toEqual([]);
+
+      await consent.getByRole('button', { name: 'Agree' }).click();
+      await page.waitForURL(/\/home_page\/download_page1$/, { timeout: 60_000 });
+      expect(await app.preference('uploadConsentStyledCrop')).toBe(true);
+
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.waitForURL(/\/home_page$/);
+      await run();
+      await page.waitForURL(/\/home_page\/download_page1$/, { timeout: 60_000 });
+      await expect(consent).toHaveCount(0);
+      expect(await app.control('GET', `/__dev/objects?prefix=${encodeURIComponent('aimage/')}`)).toHaveLength(
+        2,
+      );
+    });
+
     test('allowance at 0: a style tap shows the allowance toast and opens no chooser', async ({ app }) => {
       const { page } = app;
       await app.open('/home_page', { platform, preferences: { ai_count: 0, today_time: todayKey() } });

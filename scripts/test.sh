@@ -32,7 +32,7 @@ done
 node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON scripts/phone-bundle-check.ts "$NATIVE_OUT"
 for pid in "${HERMES_PIDS[@]}"; do wait "$pid"; done
 rm -rf "$NATIVE_OUT"
-echo "› script tests: web exports carry their own settings, folder directions, the run script"
+echo "› script tests: web exports carry their own settings, folder directions, the run script, the generated native projects and the release profile"
 node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --test 'scripts/*.test.ts'
 echo "› browser tests"
 npx playwright test

@@ -98,6 +98,9 @@ export function registerConfigRoutes(app: FastifyInstance, config: ConfigStore, 
   // Android: the same configuration as a plain JSON file in the public bucket.
   app.get('/public/tovrel_avatar.json', async (_req, reply) => reply.type('application/json').send(JSON.stringify(config.effective())));
 
+  // The privacy policy the app's upload consent links to: a development stand-in of the real page.
+  app.get('/public/privacy.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE));
+
   app.get('/public/styleJsonV1.json', async (_req, reply) => reply.type('application/json').send(catalogueText()));
 
   app.get('/public/home-data/*', async (req, reply) => {
@@ -128,3 +131,17 @@ export function registerConfigRoutes(app: FastifyInstance, config: ConfigStore, 
     return config.effective();
   });
 }
+
+const PRIVACY_PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Privacy policy</title>
+<style>body{font-family:sans-serif;margin:16px;line-height:1.5;color:#FFFFFF;background:#21212C}h1{font-size:20px}</style></head>
+<body>
+<h1>Tovrel Avatar privacy policy (development copy)</h1>
+<p>The photos you choose are sent to the Tovrel Avatar service only to make your avatars and styled pictures.
+Pack photos and the model trained on them are deleted within 24 hours; your avatars are kept for 30 days.
+Styled pictures are kept on your phone.</p>
+<p>The app sends a device id, usage events and crash reports so the service works and can be improved. Nothing is used for advertising.</p>
+</body>
+</html>
+`;

@@ -32,6 +32,8 @@ export interface Settings {
   testMarker: string;
   /** Development collector for analytics events and crash reports; empty means none. */
   collectorUrl: string;
+  /** The privacy policy the upload consent links to. */
+  privacyPolicyUrl: string;
   /** Web build only: which platform the browser plays. */
   simulatedPlatform: 'android' | 'ios';
   /** Web build only: country codes the native host would report. */
@@ -85,6 +87,7 @@ export const defaultSettings: Settings = {
   storeIdIos: '0000000000',
   testMarker: 'tovrel_test_marker',
   collectorUrl: 'http://127.0.0.1:8787/__dev',
+  privacyPolicyUrl: 'http://127.0.0.1:8787/public/privacy.html',
   simulatedPlatform: 'android',
   simCountry: 'us',
   phoneCountry: 'US',
@@ -124,6 +127,7 @@ export const settingEnvNames: Record<keyof Settings, string> = {
   storeIdIos: 'TOVREL_STORE_ID_IOS',
   testMarker: 'TOVREL_TEST_MARKER',
   collectorUrl: 'TOVREL_COLLECTOR_URL',
+  privacyPolicyUrl: 'TOVREL_PRIVACY_POLICY_URL',
   simulatedPlatform: 'TOVREL_SIM_PLATFORM',
   simCountry: 'TOVREL_SIM_COUNTRY',
   phoneCountry: 'TOVREL_PHONE_COUNTRY',
@@ -142,11 +146,21 @@ export const settingEnvNames: Record<keyof Settings, string> = {
   devOverrides: 'TOVREL_DEV_OVERRIDES',
 };
 
-/** Coerces raw values (environment texts, JSON) onto the types of the defaults; unknown keys are dropped. */
+/** Settings whose empty value is a choice (none) rather than "not set". */
+const EMPTY_MEANS_NONE: ReadonlySet<keyof Settings> = new Set(['collectorUrl']);
+
+/**
+ * Coerces raw values (environment texts, JSON) onto the types of the defaults; unknown keys are
+ * dropped, and an empty value keeps the base's, except where empty means none.
+ */
 export function mergeSettings(base: Settings, raw: Record<string, unknown>): Settings {
   const out: Record<string, unknown> = { ...base };
   for (const key of Object.keys(base) as (keyof Settings)[]) {
     const value = raw[key];
+    if (value === '' && EMPTY_MEANS_NONE.has(key)) {
+      out[key] = '';
+      continue;
+    }
     if (value === undefined || value === null || value === '') continue;
     const kind = typeof base[key];
     if (kind === 'number') {
@@ -165,9 +179,11 @@ export function mergeSettings(base: Settings, raw: Record<string, unknown>): Set
  * The development addresses of the reference service on another port: every setting that points at it
  * (they all default to port 8787) follows `TOVREL_SERVER_PORT` unless it is set itself.
  */
-export function devAddresses(port: number): Pick<
+export function devAddresses(
+  port: number,
+): Pick<
   Settings,
-  'apiBase' | 'configHost' | 'publicBucket' | 'ossEndpoint' | 'collectorUrl'
+  'apiBase' | 'configHost' | 'publicBucket' | 'ossEndpoint' | 'collectorUrl' | 'privacyPolicyUrl'
 > {
   const origin = `http://127.0.0.1:${port}`;
   return {
@@ -176,6 +192,7 @@ export function devAddresses(port: number): Pick<
     publicBucket: `${origin}/public`,
     ossEndpoint: `localhost:${port}`,
     collectorUrl: `${origin}/__dev`,
+    privacyPolicyUrl: `${origin}/public/privacy.html`,
   };
 }
 

@@ -1,6 +1,7 @@
 // Everything the pack pages talk to, in one bundle, so controllers are tested with fakes.
 import { showAlbumPermissionDialog } from '../dialogs/album-permission-dialog';
 import { DialogShow } from '../dialogs/dialog-show';
+import { askUploadConsent, type UploadKind } from '../dialogs/upload-consent';
 import { LogEventTool } from '../platform/log-event-tool';
 import { NativeU } from '../platform/native-u';
 import type { HostEventStream } from '../platform/native-u-core';
@@ -55,6 +56,8 @@ export interface PackDeps {
   /** The job the upload page was filling, for a page that lost its arguments. */
   keptUpload: KeptUploadStore;
   models(): CategoryEntity[];
+  /** Whether photos of this kind may leave the phone (asks once, then remembers). */
+  consent(kind: UploadKind): Promise<boolean>;
 }
 
 function configuredModels(): CategoryEntity[] {
@@ -99,6 +102,7 @@ export function defaultPackDeps(): PackDeps {
     photos: ossPhotoStore,
     keptUpload,
     models: configuredModels,
+    consent: (kind) => askUploadConsent(kind),
   };
 }
 

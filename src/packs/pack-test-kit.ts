@@ -183,6 +183,8 @@ export function fakeDeps(over: Partial<PackDeps> = {}): { deps: PackDeps; rec: R
       recall: () => rec.kept,
     },
     models: () => defaultCategories('http://bucket.test'),
+    // The user agreed to uploads before; a test of the consent itself answers otherwise.
+    consent: async () => true,
     ...over,
   };
   return { deps, rec };

@@ -292,6 +292,16 @@ function openCreate(
 }
 
 describe('create page', () => {
+  it('a cancelled upload consent lets the pick go: nothing is stored or shown', async () => {
+    const consent = jest.fn(async () => false);
+    const { page, rec, answerJobs, pick } = openCreate(job('P'), { consent });
+    answerJobs([]);
+    await pick(photos(3));
+    expect(consent).toHaveBeenCalledWith('packPhotos');
+    expect(rec.puts).toEqual([]);
+    expect(page.photos).toEqual([]);
+  });
+
   it('loads the unstarted jobs after opening, with the dialog around the request', () => {
     const { page, rec, answerJobs } = openCreate();
     expect(rec.timeline).toEqual(['log:Createpage_view', 'loading.show']);

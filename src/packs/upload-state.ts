@@ -413,6 +413,8 @@ export class CreateStatePage extends ChangeNotifier {
 
   private async addPhotos(picked: PhotoItem[]): Promise<void> {
     if (this.closed || picked.length === 0) return;
+    // Picked photos are stored at once, so the user agrees first; on cancel the pick is let go.
+    if (!(await this.deps.consent('packPhotos')) || this.closed) return;
     const { kept, leftOut } = await this.deps.checkPhotos(picked);
     if (this.closed) return;
     if (leftOut > 0) this.deps.toast.light(leftOutText(leftOut));

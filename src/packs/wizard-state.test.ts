@@ -162,6 +162,18 @@ describe('photo guidance', () => {
     expect(refreshed).toHaveBeenCalledTimes(1);
   });
 
+  it('a cancelled upload consent creates no job and keeps the picked photos on the page', async () => {
+    const consent = jest.fn(async () => false);
+    const { deps, rec } = fakeDeps({ pick2: async () => photos(5), consent });
+    const page = new StepThreeStatePage(2, deps);
+    await page.tapSelect();
+    expect(consent).toHaveBeenCalledWith('packPhotos');
+    expect(rec.createJob).toEqual([]);
+    expect(rec.timeline).not.toContain('loading.show');
+    expect(rec.pushes).toEqual([]);
+    expect(page.collection).toEqual(photos(5));
+  });
+
   it('after a failed create the code is shown and the next pick starts again from 0 of 20', async () => {
     const { deps, rec } = fakeDeps({
       pick2: async (count, minCount) => {

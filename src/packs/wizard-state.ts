@@ -160,7 +160,7 @@ export class StepThreeStatePage extends ChangeNotifier {
     this.deps.log('showChoosePictureSuccess6');
     const leftOut = await this.collect(list);
     if (this.closed) return;
-    if (this.collection.length >= MIN_PHOTOS) this.handOver(leftOut);
+    if (this.collection.length >= MIN_PHOTOS) await this.handOver(leftOut);
     else if (leftOut > 0) this.deps.toast.light(leftOutText(leftOut));
   }
 
@@ -175,7 +175,7 @@ export class StepThreeStatePage extends ChangeNotifier {
       if (this.closed) return;
     }
     if (this.collection.length >= MIN_PHOTOS) {
-      this.handOver(leftOut);
+      await this.handOver(leftOut);
     } else {
       // One toast says both what was left out and what is still needed.
       const needed = 'Dear, please upload 5-20 pictures.';
@@ -194,7 +194,9 @@ export class StepThreeStatePage extends ChangeNotifier {
    * Creates the job and opens the upload page. When the pick left photos out, that is said once the
    * hand-over's own toast has had its second (a toast replaces the one before it).
    */
-  private handOver(leftOut = 0): void {
+  private async handOver(leftOut = 0): Promise<void> {
+    // Nothing is created or sent before the user agrees; on cancel the picked photos stay here.
+    if (!(await this.deps.consent('packPhotos')) || this.closed) return;
     const tellLeftOut = () => {
       if (leftOut <= 0) return;
       this.leftOutTimer = setTimeout(() => {

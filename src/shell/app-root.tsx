@@ -1,5 +1,6 @@
 import { NavigationContainer, getPathFromState, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -75,6 +76,8 @@ const screens = routeTable.map(({ path, page }) => ({ path, component: pageFor(p
 export function AppRoot() {
   return (
     <RootView style={styles.fill}>
+      {/* Every page is dark: light status bar text, also on the stack's own screens (iOS asks each). */}
+      <StatusBar style="light" />
       <SafeAreaProvider>
         <NotifierScope>
           <View style={styles.fill}>
@@ -87,7 +90,11 @@ export function AppRoot() {
             >
               <Stack.Navigator
                 initialRouteName="/"
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: RColors.bg } }}
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: RColors.bg },
+                  statusBarStyle: 'light',
+                }}
               >
                 {screens.map(({ path, component }) => (
                   <Stack.Screen key={path} name={path} component={component} />

@@ -34,6 +34,24 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('the styled-image run', () => {
+  it('a cancelled upload consent uploads nothing and leaves the home screen as it was', async () => {
+    const { f, page } = await opened({ consent: false });
+    await page.onStyleTap(style);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(f.uploads).toEqual([]);
+    expect(f.requests).toEqual([]);
+    expect(f.loading).toEqual([]);
+    expect(f.toasts).toEqual([]);
+    expect(f.pushes).toEqual([[CROP_PAGE, [{ path: '/tmp/picked.jpg' }]]]);
+    expect(f.events).toEqual([
+      'chooseStyle',
+      'choosePicture',
+      'choosePictureSuccess',
+      'showCropPage',
+      'cropSuccess',
+    ]);
+  });
+
   it('16 : 9 end to end: request 704 × 400, result page with the photo and the images, rows stored', async () => {
     const { f, page } = await opened({ answers: [{ status: 1 }, { status: 2, images: ['a', 'b', 'c'] }] });
     await page.onStyleTap(style);

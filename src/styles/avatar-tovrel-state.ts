@@ -52,6 +52,8 @@ export interface HomeDeps {
   };
   getTaskList(success: (jobs: TaskEntity[]) => void, failure: (code: number) => void): void;
   getAiCount(): Promise<number>;
+  /** Whether the cropped photo may leave the phone (asks once, then remembers). */
+  consent(kind: 'styledCrop'): Promise<boolean>;
   sdkLevel(): Promise<number | null>;
   /** The market flag held by the application state. */
   isLine(): boolean;
@@ -485,6 +487,8 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
       d.toast.light(ALLOWANCE_TEXT);
       return;
     }
+    // The crop leaves the phone only once the user agreed; on cancel the home screen stays as it was.
+    if (!(await d.consent('styledCrop')) || this.gone) return;
     this.showLoading();
     const url = await this.upload();
     if (!url) {

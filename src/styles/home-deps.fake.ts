@@ -46,6 +46,8 @@ export interface FakeOptions {
   pollLimitMs?: number;
   /** What uploadCopy answers for a crop (default: the crop itself). */
   uploadCopy?: (cropPath: string) => string;
+  /** The user's answer to the upload consent (default: agreed before). */
+  consent?: boolean;
 }
 
 export function fake(o: FakeOptions = {}): Fake {
@@ -108,6 +110,7 @@ export function fake(o: FakeOptions = {}): Fake {
       else ok(o.jobs ?? []);
     },
     getAiCount: async () => (counts.length > 1 ? counts.shift()! : counts[0]!),
+    consent: async () => o.consent ?? true,
     sdkLevel: async () => (o.sdk === undefined ? 34 : o.sdk),
     isLine: () => o.isLine ?? false,
     config: () => o.config ?? null,

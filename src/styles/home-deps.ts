@@ -8,6 +8,7 @@ import { TaskNotifier } from '../packs/task-notifier';
 import { showAlbumPermissionDialog } from '../dialogs/album-permission-dialog';
 import { installReferrer } from '../platform/device-facts';
 import { DialogShow } from '../dialogs/dialog-show';
+import { askUploadConsent } from '../dialogs/upload-consent';
 import { fileSystem } from '../platform/file-system';
 import { LogEventTool } from '../platform/log-event-tool';
 import { isPermissionGranted, NativeU } from '../platform/native-u';
@@ -36,6 +37,7 @@ export function defaultHomeDeps(): HomeDeps {
     art: ArtNotifier.instance(),
     getTaskList: (ok, fail) => TaskNotifier.instance().getTaskList(ok, fail),
     getAiCount: () => bloc.getAiCount(),
+    consent: (kind) => askUploadConsent(kind),
     sdkLevel: async () => {
       try {
         const level = await bloc.getAndroidSdkVersion();

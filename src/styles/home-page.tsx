@@ -149,7 +149,8 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
           source={images.button}
           style={styles.fabInner}
           imageStyle={styles.fabImage}
-          resizeMode="stretch"
+          // Cropped, not stretched: the button's width follows the screen, the picture keeps its shape.
+          resizeMode="cover"
         >
           <Image source={images.haha} style={styles.fabIcon} testID="make-avatars-icon" />
           <Text style={styles.fabText}>Make tovrel avatars</Text>
@@ -281,7 +282,7 @@ function IntroSheet({ state }: { state: AvatarTovrelStatePage2 }) {
             source={images.tryIt}
             style={styles.tryInner}
             imageStyle={styles.tryImage}
-            resizeMode="stretch"
+            resizeMode="cover"
           >
             <Text style={styles.tryText}>Try it</Text>
           </ImageBackground>
