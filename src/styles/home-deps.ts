@@ -1,4 +1,6 @@
-// The home screen's real collaborators, bundled so the controller is tested with fakes.
+// The home screen's real collaborators, bundled so the controller is tested with fakes. What only a
+// styled run needs (upload copy, picture download, rating dialog) comes with the first run, not with
+// the home screen's first frame.
 
 import { debugLog } from '../core/debug-log';
 import { OSSClient } from '../oss/oss-client';
@@ -14,10 +16,8 @@ import { isPermissionGranted, NativeU } from '../platform/native-u';
 import { requestStoragePermission, requestTrackingPermission } from '../platform/permissions';
 import { IOS_PICK_OPTIONS, pickPhotos } from '../platform/photo-picker';
 import { isAndroid } from '../platform/platform';
-import { showScoreDialog } from '../dialogs/score-dialog';
 import { Toast } from '../core/toast';
 import { checkForUpdate } from '../dialogs/update-dialog';
-import { downloadImageTo } from '../service/image-download';
 import { AppBloc } from '../state/app-bloc';
 import { ArtRefreshEvent, eventBus } from '../state/event-bus';
 import { HomeNotifier } from '../state/home-notifier';
@@ -32,7 +32,6 @@ import { workThumbnails } from '../storage/work-thumbnails';
 import { ArtNotifier } from './art-notifier';
 import type { HomeDeps } from './avatar-tovrel-state';
 import { KeptStores, preferenceRecord } from './kept-stores';
-import { uploadCopyOf } from './upload-copy';
 
 export function defaultHomeDeps(): HomeDeps {
   const bloc = AppBloc.instance();
@@ -62,7 +61,14 @@ export function defaultHomeDeps(): HomeDeps {
       const stored = await OSSClient.instance().putObject(s.ossBucket, s.ossEndpoint, object, folder);
       return { url: stored.url };
     },
-    uploadCopy: (cropPath) => uploadCopyOf(cropPath),
+    uploadCopy: async (cropPath) => {
+      try {
+        const { uploadCopyOf } = await import('./upload-copy');
+        return await uploadCopyOf(cropPath);
+      } catch {
+        return cropPath;
+      }
+    },
     listImages: async () => {
       await finishKeptWork();
       return listImages();
@@ -72,6 +78,7 @@ export function defaultHomeDeps(): HomeDeps {
     makeThumbnail: (folder, imagename) => workThumbnails().make(folder, imagename),
     openWorkPicture: (folder, imagename, wanted) => workThumbnails().open(folder, imagename, wanted),
     download: async (url, path) => {
+      const { downloadImageTo } = await import('../service/image-download');
       await downloadImageTo(url, path);
     },
     deleteFile: (path) => fileSystem.deleteFile(path),
@@ -92,7 +99,11 @@ export function defaultHomeDeps(): HomeDeps {
     loading: { show: () => DialogShow.showLoadingDialog(), hide: () => DialogShow.dissDialog() },
     albumDialog: showAlbumPermissionDialog,
     showRatingDialog: (hostShown) => {
-      showScoreDialog({ hostShown });
+      // A courtesy: when its code cannot come, the run goes on without it.
+      import('../dialogs/score-dialog').then(
+        ({ showScoreDialog }) => showScoreDialog({ hostShown }),
+        () => undefined,
+      );
     },
     checkForUpdate: () => {
       checkForUpdate();
@@ -123,6 +134,7 @@ export function finishKeptWork(): Promise<void> {
       getAiCount: () => bloc.getAiCount(),
       sandboxPath: () => PathU.getSandboxPath(),
       download: async (url, path) => {
+        const { downloadImageTo } = await import('../service/image-download');
         await downloadImageTo(url, path);
       },
       listImages,
