@@ -1,9 +1,8 @@
-import { createHash, createHmac } from 'node:crypto';
-
 import sharp from 'sharp';
 
 import { expect, test, type App } from './fixtures';
 import { closeIntroSheet, openPackCarousel, openShowPage, pickStylePhoto } from './journeys';
+import { finishedJob } from './screens';
 import { startStack, type Stack } from './stack';
 
 // Pictures in the browser when the picture server misbehaves: only an image is saved or stored, a held
@@ -12,8 +11,6 @@ import { startStack, type Stack } from './stack';
 
 const DEVICE_ID = 'e2e-pictures-device';
 const BUCKET = 'tovrel-dev';
-const KEY_ID = 'TovrelDevAccessKeyId0001';
-const KEY_SECRET = 'TovrelDevAccessKeySecret000001';
 /** Short deadlines, so a held download fails in about a second. */
 const SHORT_DEADLINES = { connectTimeoutMs: 800, sendTimeoutMs: 0, receiveTimeoutMs: 800 };
 
@@ -24,47 +21,9 @@ async function jpeg(seed: number, width = 512, height = 640): Promise<Buffer> {
     .toBuffer();
 }
 
-async function jobApi(app: App, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${app.service}${path}`, {
-    method,
-    headers: {
-      ts: String(Date.now()),
-      'content-type': body === undefined ? 'application/x-www-form-urlencoded' : 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { code: number; data: unknown };
-  if (envelope.code !== 0) throw new Error(`${path} answered code ${envelope.code}`);
-  return envelope.data;
-}
-
-/** A signed, path-style object upload, as the app's storage client makes it. */
-async function putObject(app: App, key: string, body: Buffer): Promise<void> {
-  const date = new Date().toUTCString();
-  const md5 = createHash('md5').update(body).digest('base64');
-  const text = ['PUT', md5, 'image/jpeg', date, `/${BUCKET}/${key}`].join('\n');
-  const signature = createHmac('sha1', KEY_SECRET).update(text).digest('base64');
-  const res = await fetch(`${app.service}/${BUCKET}/${key}`, {
-    method: 'PUT',
-    headers: {
-      Date: date,
-      'Content-Type': 'image/jpeg',
-      'Content-MD5': md5,
-      Authorization: `OSS ${KEY_ID}:${signature}`,
-    },
-    body: new Uint8Array(body),
-  });
-  if (!res.ok) throw new Error(`upload of ${key} answered ${res.status}`);
-}
-
 /** A finished pack of this device, opened in its carousel at the first avatar. */
 async function openFinishedPackCarousel(app: App, settings: Record<string, unknown> = {}): Promise<string> {
-  const id = String(
-    await jobApi(app, 'POST', '/api/job/create', { userId: DEVICE_ID, packageId: 'com.tovrel.avatar' }),
-  );
-  for (let i = 0; i < 5; i++) await putObject(app, `jobs/${id}/photos/p${i}.jpg`, await jpeg(i + 1));
-  await jobApi(app, 'POST', '/api/job/start', { id, categoryId: 2, email: '' });
-  await app.control('POST', `/__dev/jobs/${id}/finish`);
+  const { id } = await finishedJob(app, DEVICE_ID, 'com.tovrel.avatar');
   await openShowPage(app, { preferences: { uuid_deviceId: DEVICE_ID }, settings });
   await openPackCarousel(app, 1);
   return id;

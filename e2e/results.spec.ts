@@ -1,80 +1,12 @@
-import { createHash, createHmac } from 'node:crypto';
-
-import sharp from 'sharp';
-
 import { expect, test, type App } from './fixtures';
-import { openCropPage, openPackCarousel, openResultCarousel, openShowPage } from './journeys';
+import { openCropPage, openPackCarousel, openResultCarousel, openShowPage, solidPhoto } from './journeys';
+import { finishedJob } from './screens';
 import { swipeUntil } from './swipe';
 
 // Results in the browser: a finished pack's avatars are viewed, downloaded and shared; stored styled
 // images are viewed and deleted.
 
 const DEVICE_ID = 'e2e-results-device';
-const BUCKET = 'tovrel-dev';
-const KEY_ID = 'TovrelDevAccessKeyId0001';
-const KEY_SECRET = 'TovrelDevAccessKeySecret000001';
-
-async function jobApi(app: App, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${app.service}${path}`, {
-    method,
-    // GETs carry the form content type, as the job client sends them.
-    headers: {
-      ts: String(Date.now()),
-      'content-type': body === undefined ? 'application/x-www-form-urlencoded' : 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { code: number; data: unknown };
-  if (envelope.code !== 0) throw new Error(`${path} answered code ${envelope.code}`);
-  return envelope.data;
-}
-
-/** A signed object upload, as the app's storage client makes it (path-style: Node cannot resolve *.localhost). */
-async function putObject(app: App, key: string, body: Buffer): Promise<void> {
-  const date = new Date().toUTCString();
-  const type = 'image/jpeg';
-  const md5 = createHash('md5').update(body).digest('base64');
-  const text = ['PUT', md5, type, date, `/${BUCKET}/${key}`].join('\n');
-  const signature = createHmac('sha1', KEY_SECRET).update(text).digest('base64');
-  const res = await fetch(`${app.service}/${BUCKET}/${key}`, {
-    method: 'PUT',
-    headers: {
-      Date: date,
-      'Content-Type': type,
-      'Content-MD5': md5,
-      Authorization: `OSS ${KEY_ID}:${signature}`,
-    },
-    body: new Uint8Array(body),
-  });
-  if (!res.ok) throw new Error(`upload of ${key} answered ${res.status}: ${await res.text()}`);
-}
-
-async function photo(seed: number): Promise<Buffer> {
-  const channel = (n: number) => (seed * n) % 200;
-  return sharp({
-    create: {
-      width: 512,
-      height: 640,
-      channels: 3,
-      background: { r: 40 + channel(37), g: 40 + channel(53), b: 40 + channel(71) },
-    },
-  })
-    .jpeg()
-    .toBuffer();
-}
-
-/** A job of this device, with photos, started and finished by the service. */
-async function finishedJob(app: App): Promise<{ id: string; avatars: string[] }> {
-  const id = String(
-    await jobApi(app, 'POST', '/api/job/create', { userId: DEVICE_ID, packageId: 'com.tovrel.avatar' }),
-  );
-  for (let i = 0; i < 5; i++) await putObject(app, `jobs/${id}/photos/p${i}.jpg`, await photo(i + 1));
-  await jobApi(app, 'POST', '/api/job/start', { id, categoryId: 2, email: '' });
-  await app.control('POST', `/__dev/jobs/${id}/finish`);
-  const job = (await jobApi(app, 'GET', `/api/job/get?id=${id}`)) as { status: number; avatars: string[] };
-  expect(job.status).toBe(2);
-  return { id, avatars: job.avatars };
-}
 
 /** The carousel page whose centre is the screen's centre: the image in view. */
 async function imageInView(app: App): Promise<string | null> {
@@ -114,7 +46,7 @@ test('a finished pack: its avatars, then Download saves the full-size image and 
   app,
 }) => {
   const downloads = await recordDownloads(app);
-  const job = await finishedJob(app);
+  const job = await finishedJob(app, DEVICE_ID, 'com.tovrel.avatar');
   expect(job.avatars.length).toBeGreaterThan(0);
   const tapped = Math.min(5, job.avatars.length - 1);
 
@@ -161,7 +93,7 @@ async function makeStyledImage(app: App, style: string): Promise<void> {
   await openCropPage(app, style, {
     name: 'me.jpg',
     mimeType: 'image/jpeg',
-    buffer: await photo(style.length),
+    buffer: await solidPhoto(style.length),
   });
   await openResultCarousel(app);
   await app.page.getByRole('button', { name: 'Back' }).click();

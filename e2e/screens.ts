@@ -104,8 +104,12 @@ export async function createJob(app: App, device: string, packageId = 'tovrel.av
 }
 
 /** A job of the device with photos, started and finished by the service: its avatars are ready. */
-export async function finishedJob(app: App, device: string): Promise<{ id: string; avatars: string[] }> {
-  const id = await createJob(app, device);
+export async function finishedJob(
+  app: App,
+  device: string,
+  packageId?: string,
+): Promise<{ id: string; avatars: string[] }> {
+  const id = await createJob(app, device, packageId);
   for (let i = 0; i < 5; i++) await putObject(app, `jobs/${id}/photos/p${i}.jpg`, await solidPhoto(i + 1));
   await jobApi(app, 'POST', '/api/job/start', { id, categoryId: 2, email: '' });
   await app.control('POST', `/__dev/jobs/${id}/finish`);
