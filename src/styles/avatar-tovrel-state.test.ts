@@ -339,6 +339,29 @@ describe('opening', () => {
     expect(page.sheetOpen).toBe(true);
   });
 
+  it('works stored while the first list is read (a run finished at start) are shown once', async () => {
+    const f = fake({ rows: [] });
+    const row = new TovrelProviderModel({ imagename: 'kept.png' });
+    // The first read finishes the stores a cut-short run left: they land and say so before it answers.
+    let first = true;
+    f.deps.listImages = async () => {
+      if (first) {
+        first = false;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        f.rows.push(row);
+        f.bus.fire(new ArtRefreshEvent());
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return [...f.rows];
+    };
+    // The job list answers after the refresh the stores asked for.
+    f.deps.getTaskList = (ok) => setTimeout(() => ok([]), 100);
+    const page = new AvatarTovrelStatePage2(f.deps);
+    page.open();
+    await jest.advanceTimersByTimeAsync(200);
+    expect(page.works.map((w) => w.imagename)).toEqual(['kept.png']);
+  });
+
   it('iOS asks for tracking instead of reading the referrer', async () => {
     const { f } = await opened({ android: false });
     expect(f.deps.requestTracking).toHaveBeenCalledTimes(1);

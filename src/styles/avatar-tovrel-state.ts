@@ -332,8 +332,9 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     const settle = async () => {
       if (this.gone) return;
       if (rows.length > 0) {
-        // A new list, not the old one grown: the works row redraws when the list is another one.
-        this.works = [...this.works, ...rows];
+        // A new list, not the old one grown: the works row redraws when the list is another one. A
+        // refresh may have shown these rows already (works a cut-short run left, stored at the start).
+        this.works = [...rows];
         this.imageFolder = await this.deps.sandboxPath().catch(() => null);
       }
       this.worksLoaded = true;
