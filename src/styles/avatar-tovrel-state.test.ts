@@ -153,8 +153,8 @@ describe('the styled-image run', () => {
     ['a crop that fits goes up itself and stays', '/tmp/image_x.png'],
   ])('%s', async (_name, sent) => {
     const { f, page } = await opened({ uploadFailures: 1, uploadCopy: () => sent });
-    const copies = jest.spyOn(f.deps, 'uploadCopy');
-    const removed = jest.spyOn(f.deps, 'deleteFile');
+    const copies = jest.spyOn(f.deps.storage, 'uploadCopy');
+    const removed = jest.spyOn(f.deps.storage, 'deleteFile');
     const run = page.onStyleTap(style);
     await jest.advanceTimersByTimeAsync(1100);
     await run;
@@ -235,8 +235,8 @@ describe('the styled-image run', () => {
 
   it('a row that cannot be written takes its downloaded file away again', async () => {
     const { f, page } = await opened({ answers: [{ status: 2, images: ['a', 'b'] }] });
-    const insert = f.deps.insertImage;
-    f.deps.insertImage = async (model) => {
+    const insert = f.deps.storage.insertImage;
+    f.deps.storage.insertImage = async (model) => {
       if (model.imagename === 'u2.png') throw new Error('database is locked');
       return insert(model);
     };
@@ -264,7 +264,7 @@ describe('the styled-image run', () => {
     async (_name, answer) => {
       const { f, page } = await opened();
       let late: (() => void) | null = null;
-      f.deps.art.createArtImage = (_w, _h, _image, _style, ok, fail) => {
+      f.deps.services.art.createArtImage = (_w, _h, _image, _style, ok, fail) => {
         late = () => answer(ok, fail);
       };
       await page.onStyleTap(style);
@@ -311,9 +311,9 @@ describe('allowance with real preferences', () => {
     const bloc = new AppBloc(() => new Date(2026, 5, 5));
     expect(await bloc.getAiCount()).toBe(50);
     const f = fake();
-    f.deps.getAiCount = () => bloc.getAiCount();
-    f.deps.saveInt = (key, value) => SharedDataUtil.savePreference(key, value);
-    f.deps.keptRecord = preferenceRecord;
+    f.deps.services.getAiCount = () => bloc.getAiCount();
+    f.deps.storage.saveInt = (key, value) => SharedDataUtil.savePreference(key, value);
+    f.deps.storage.keptRecord = preferenceRecord;
     const page = new AvatarTovrelStatePage2(f.deps);
     await Promise.all(['a', 'b', 'c'].map((u) => page.storeImage(`D/${u}`, 0)));
     expect(await bloc.getAiCount()).toBe(47);
@@ -341,12 +341,12 @@ describe('opening', () => {
 
   it('iOS asks for tracking instead of reading the referrer', async () => {
     const { f } = await opened({ android: false });
-    expect(f.deps.requestTracking).toHaveBeenCalledTimes(1);
+    expect(f.deps.device.requestTracking).toHaveBeenCalledTimes(1);
   });
 
   it('a catalogue that does not load leaves no categories but finishes loading', async () => {
     const f = fake();
-    f.deps.art.getModel2 = (_ok, fail) => fail(0);
+    f.deps.services.art.getModel2 = (_ok, fail) => fail(0);
     const page = new AvatarTovrelStatePage2(f.deps);
     page.open();
     await jest.advanceTimersByTimeAsync(0);
@@ -356,9 +356,9 @@ describe('opening', () => {
 
   it('a catalogue that failed loads again, silently, when the page is shown again or the app returns', async () => {
     const f = fake();
-    const load = f.deps.art.getModel2;
+    const load = f.deps.services.art.getModel2;
     let calls = 0;
-    f.deps.art.getModel2 = (ok, fail) => (++calls <= 2 ? fail(0) : load(ok, fail));
+    f.deps.services.art.getModel2 = (ok, fail) => (++calls <= 2 ? fail(0) : load(ok, fail));
     const page = new AvatarTovrelStatePage2(f.deps);
     page.open();
     await jest.advanceTimersByTimeAsync(0);
@@ -381,10 +381,10 @@ describe('opening', () => {
 
   it('a catalogue that failed offline loads again when the device is back online, on top or once back on top', async () => {
     const f = fake();
-    const load = f.deps.art.getModel2;
+    const load = f.deps.services.art.getModel2;
     let online = false;
     let calls = 0;
-    f.deps.art.getModel2 = (ok, fail) => {
+    f.deps.services.art.getModel2 = (ok, fail) => {
       calls++;
       return online ? load(ok, fail) : fail(0);
     };
@@ -410,7 +410,7 @@ describe('opening', () => {
   it('a catalogue that failed is not loaded again while another page is on top', async () => {
     const f = fake();
     let calls = 0;
-    f.deps.art.getModel2 = (_ok, fail) => {
+    f.deps.services.art.getModel2 = (_ok, fail) => {
       calls++;
       fail(0);
     };

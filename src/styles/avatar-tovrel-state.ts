@@ -1,11 +1,9 @@
 import type { TaskEntity } from '../packs/task-entity';
 import type { DisplayUri } from '../platform/file-system.types';
 import type { PhotoItem } from '../platform/photo-picker';
-import type { AppConfig } from '../state/app-config';
 import { ArtRefreshEvent, RefreshTaskEvent, TaskRefreshEvent, type Subscription } from '../state/event-bus';
 import { ChangeNotifier } from '../core/change-notifier';
 import { debugLog } from '../core/debug-log';
-import type { Nav } from '../core/navigator';
 import { CROP_PAGE, Routes } from '../core/route-paths';
 import { PrefKeys } from '../core/shared-data-util';
 import type { TovrelProviderModel } from '../storage/tovrel-provider';
@@ -14,8 +12,11 @@ import type { ControlnetEntity } from './controlnet-entity';
 import type { CropResult } from './crop2-page';
 import { pollGeneration, type PollHandle } from './generation-poller';
 import { analyzeInstallReferrer } from './install-referrer';
-import { KeptStores, type KeptRecord, type KeptStore } from './kept-stores';
+import { KeptStores, type KeptStore } from './kept-stores';
 import type { CategoryMappings, MainModel, Style } from './main-model';
+import type { HomeDeps, Timer } from './home-deps.types';
+
+export type { HomeDeps, Uploaded } from './home-deps.types';
 
 export const ALLOWANCE_TEXT = 'Dear, The number of times has run out. Try tomorrow.';
 export const UPLOAD_FAILED_TEXT = 'Generation failed. Please try again.';
@@ -29,95 +30,6 @@ export const STEP_ONE_DELAY_MS = 250;
 
 /** A style card: 200 high, as wide as the sample pictures' 204 : 307 shape allows. */
 export const SAMPLE_CARD_WIDTH = (200 * 204) / 307;
-
-type Timer = unknown;
-
-export interface Uploaded {
-  url: string;
-}
-
-/** Everything the home screen talks to; the page passes the real ones, tests pass fakes. */
-export interface HomeDeps {
-  nav: Nav;
-  art: {
-    getModel2(success: (m: MainModel) => void, failure: (code: number) => void): void;
-    createArtImage(
-      width: number,
-      height: number,
-      image: string,
-      style: Style,
-      success: (data: unknown) => void,
-      failure: (code: number) => void,
-    ): void;
-    resultArt2(id: string, success: (e: ControlnetEntity) => void, failure: (code: number) => void): void;
-  };
-  getTaskList(success: (jobs: TaskEntity[]) => void, failure: (code: number) => void): void;
-  getAiCount(): Promise<number>;
-  /** Whether the cropped photo may leave the phone (asks once, then remembers). */
-  consent(kind: 'styledCrop'): Promise<boolean>;
-  sdkLevel(): Promise<number | null>;
-  /** The market flag held by the application state. */
-  isLine(): boolean;
-  config(): AppConfig | null;
-  getBool(key: string, fallback: boolean): Promise<boolean>;
-  saveInt(key: string, value: number): Promise<void>;
-  saveText(key: string, value: string): Promise<void>;
-  saveBool(key: string, value: boolean): Promise<void>;
-  /** One upload attempt of the photo file into the folder; rejects when it fails. */
-  upload(path: string, folder: string): Promise<Uploaded>;
-  /**
-   * The file to upload for a crop: the crop itself, or a smaller copy of it in the temporary
-   * directory (removed after the upload). Never rejects.
-   */
-  uploadCopy(cropPath: string): Promise<string>;
-  listImages(): Promise<TovrelProviderModel[]>;
-  insertImage(model: TovrelProviderModel): Promise<unknown>;
-  sandboxPath(): Promise<string>;
-  /** Makes the works-row thumbnail of a stored image; never rejects. */
-  makeThumbnail(folder: string, imagename: string): Promise<unknown>;
-  /**
-   * The picture of a works tile (its thumbnail, else the image itself), or null when the tile stopped
-   * waiting first. The tile releases it when it goes.
-   */
-  openWorkPicture(folder: string, imagename: string, wanted: () => boolean): Promise<DisplayUri | null>;
-  /**
-   * Plain GET of a picture into the file at path, under the job client's deadlines. Rejects on a
-   * transport failure, a non-2xx status or a body that is not an image, and then leaves no file there.
-   */
-  download(url: string, path: string): Promise<void>;
-  /** Removes a file; no error when it is already gone. */
-  deleteFile(path: string): Promise<void>;
-  /** Removes a file that lies in the temporary directory, once it has been used; never rejects. */
-  removeTemporary(path: string): Promise<void>;
-  /** The record of generated images about to be stored, which a restart finishes. */
-  keptRecord: KeptRecord;
-  /** How long a generation may be polled before the run gives up (a setting, read per run). */
-  pollLimitMs(): number;
-  isAndroid(): boolean;
-  pickIOS(max: number): Promise<PhotoItem[]>;
-  pick2(count: number, minCount: number): Promise<PhotoItem[] | null>;
-  requestStorage(): Promise<boolean>;
-  requestTracking(): Promise<unknown>;
-  readReferrer(): Promise<string | null>;
-  hostEvents(listener: (event: string) => void): Subscription;
-  isPermissionGranted(event: string): boolean;
-  bus: {
-    fire(event: object): void;
-    on<T extends object>(type: new () => T): { listen(listener: (event: T) => void): Subscription };
-  };
-  log(name: string): void;
-  toast: { light(text: string): void; dark(text: string): void };
-  loading: { show(): void; hide(): void };
-  albumDialog(): void;
-  /** Hook: the rating dialog behind "Try it"; every outcome stores "isScore", so the next tap leads on. */
-  showRatingDialog(hostShown: () => boolean): void;
-  /** Hook: the update check one second after opening (does nothing without a configuration). */
-  checkForUpdate(): void;
-  uuid(): Promise<string>;
-  now(): Date;
-  setTimer(fn: () => void, ms: number): Timer;
-  clearTimer(handle: Timer): void;
-}
 
 /**
  * The home screen's state: works, catalogue, jobs, the introduction sheet and the styled-image run
@@ -200,29 +112,29 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     d.log('Homepage_view');
     this.loadCatalogue();
     this.later(0, () => {
-      if (d.isAndroid()) {
+      if (d.device.isAndroid()) {
         void analyzeInstallReferrer({
-          readReferrer: d.readReferrer,
-          getBool: d.getBool,
+          readReferrer: d.device.readReferrer,
+          getBool: d.storage.getBool,
           save: (key, value) =>
-            typeof value === 'boolean' ? d.saveBool(key, value) : d.saveText(key, value),
+            typeof value === 'boolean' ? d.storage.saveBool(key, value) : d.storage.saveText(key, value),
           log: d.log,
         });
       } else {
-        d.requestTracking().catch(() => undefined);
+        d.device.requestTracking().catch(() => undefined);
       }
     });
-    this.later(OPENING_DELAY_MS, () => d.checkForUpdate());
+    this.later(OPENING_DELAY_MS, () => d.dialogs.checkForUpdate());
     this.subscriptions.push(
-      d.hostEvents((event) => {
+      d.device.hostEvents((event) => {
         if (this.gone || !this.focused || !this.selectedStyle) return;
-        if (d.isPermissionGranted(event)) void this.androidPick();
+        if (d.device.isPermissionGranted(event)) void this.androidPick();
       }),
     );
     void this.loadWorksAndJobs();
     this.subscriptions.push(
       d.bus.on(TaskRefreshEvent).listen(() =>
-        d.getTaskList(
+        d.services.getTaskList(
           (jobs) => {
             if (this.gone || jobs.length === 0) return;
             this.jobs = jobs;
@@ -234,7 +146,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
       ),
       d.bus.on(ArtRefreshEvent).listen(() => void this.refreshWorks()),
       d.bus.on(RefreshTaskEvent).listen(() =>
-        d.getTaskList(
+        d.services.getTaskList(
           (jobs) => {
             if (this.gone || jobs.length === 0) return;
             this.jobs = jobs;
@@ -257,7 +169,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
 
   private loadCatalogue(): void {
     this.catalogueFailed = false;
-    this.deps.art.getModel2(
+    this.deps.services.art.getModel2(
       (model) => {
         if (this.gone) return;
         this.mainModel = model;
@@ -279,7 +191,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     this.gone = true;
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions = [];
-    for (const t of this.timers) this.deps.clearTimer(t);
+    for (const t of this.timers) this.deps.clock.clearTimer(t);
     this.timers.clear();
     this.poll?.stop();
     // A run cut short by the page going away must not leave the modal dialog behind.
@@ -289,7 +201,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
 
   private showLoading(): void {
     this.running = true;
-    this.deps.loading.show();
+    this.deps.dialogs.loading.show();
   }
 
   /** Only the dialog this run showed: a late answer after the page went away must not close another
@@ -297,7 +209,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   private hideLoading(): void {
     if (!this.running) return;
     this.running = false;
-    this.deps.loading.hide();
+    this.deps.dialogs.loading.hide();
   }
 
   private rebuild(): void {
@@ -305,7 +217,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   }
 
   private later(ms: number, fn: () => void): void {
-    const handle = this.deps.setTimer(() => {
+    const handle = this.deps.clock.setTimer(() => {
       this.timers.delete(handle);
       if (!this.gone) fn();
     }, ms);
@@ -318,7 +230,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
 
   private async readRows(): Promise<TovrelProviderModel[]> {
     try {
-      return await this.deps.listImages();
+      return await this.deps.storage.listImages();
     } catch (e) {
       // An unreadable table shows no works rather than a screen that never finishes loading.
       debugLog(String(e));
@@ -334,12 +246,12 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
       if (rows.length > 0) {
         // A new list, not the old one grown: the works row redraws when the list is another one.
         this.works = [...this.works, ...rows];
-        this.imageFolder = await this.deps.sandboxPath().catch(() => null);
+        this.imageFolder = await this.deps.storage.sandboxPath().catch(() => null);
       }
       this.worksLoaded = true;
       this.rebuild();
     };
-    this.deps.getTaskList(
+    this.deps.services.getTaskList(
       (jobs) => {
         if (!this.gone) this.jobs = jobs;
         void settle();
@@ -351,7 +263,8 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   async refreshWorks(): Promise<void> {
     const rows = await this.readRows();
     if (this.gone) return;
-    const folder = rows.length > 0 ? await this.deps.sandboxPath().catch(() => null) : this.imageFolder;
+    const folder =
+      rows.length > 0 ? await this.deps.storage.sandboxPath().catch(() => null) : this.imageFolder;
     if (this.gone) return;
     this.works = rows;
     this.imageFolder = folder;
@@ -385,10 +298,10 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
 
   /** The close control shows at once in conservative mode, else after "avatartime" seconds. */
   private decideCloseControl(): void {
-    const config = this.deps.config();
+    const config = this.deps.services.config();
     if (!config || this.closeShown) return;
     const seconds = config.avatartime;
-    if (this.deps.isLine() || seconds === undefined || seconds < 1) {
+    if (this.deps.services.isLine() || seconds === undefined || seconds < 1) {
       this.closeShown = true;
       return;
     }
@@ -420,11 +333,11 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
       this.sheetClosed();
       this.later(STEP_ONE_DELAY_MS, () => void d.nav.push(Routes.stepOne));
     };
-    if (await d.getBool(PrefKeys.isScore, false)) return leadOn();
-    if (await d.getBool(PrefKeys.isLine, true)) return leadOn();
+    if (await d.storage.getBool(PrefKeys.isScore, false)) return leadOn();
+    if (await d.storage.getBool(PrefKeys.isLine, true)) return leadOn();
     if (this.gone) return;
     // The sheet stays open; the dialog's outcome stores "isScore", so the next tap leads on.
-    d.showRatingDialog(() => !this.gone);
+    d.dialogs.showRatingDialog(() => !this.gone);
   }
 
   /** Tap on work i. (Bound, so the works row's tiles keep one callback.) */
@@ -436,7 +349,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   openWorkPicture = (imagename: string, wanted: () => boolean): Promise<DisplayUri | null> => {
     const folder = this.imageFolder;
     if (!folder || !imagename) return Promise.resolve(null);
-    return this.deps.openWorkPicture(folder, imagename, wanted);
+    return this.deps.storage.openWorkPicture(folder, imagename, wanted);
   };
 
   // ---- the styled-image run ----
@@ -444,24 +357,24 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   async onStyleTap(style: Style): Promise<void> {
     const d = this.deps;
     d.log('chooseStyle');
-    if ((await d.getAiCount()) < 1) {
-      d.toast.light(ALLOWANCE_TEXT);
+    if ((await d.services.getAiCount()) < 1) {
+      d.dialogs.toast.light(ALLOWANCE_TEXT);
       return;
     }
     this.selectedStyle = style;
     d.log('choosePicture');
-    if (!d.isAndroid()) {
-      const picking = d.pickIOS(1);
+    if (!d.device.isAndroid()) {
+      const picking = d.device.pickIOS(1);
       d.log('choosePictureSuccess');
       const photos = await picking.catch(() => []);
       if (photos.length > 0) await this.crop(photos);
       return;
     }
-    const level = await d.sdkLevel();
+    const level = await d.device.sdkLevel();
     if (level === null || level < 33) {
-      const granted = await d.requestStorage().catch(() => false);
+      const granted = await d.device.requestStorage().catch(() => false);
       if (!granted) {
-        if (!this.gone) d.albumDialog();
+        if (!this.gone) d.dialogs.albumDialog();
         return;
       }
     }
@@ -469,7 +382,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   }
 
   private async androidPick(): Promise<void> {
-    const picking = this.deps.pick2(1, 1);
+    const picking = this.deps.device.pick2(1, 1);
     this.deps.log('choosePictureSuccess');
     const photos = await picking.catch(() => null);
     if (photos && photos.length > 0) await this.crop(photos);
@@ -481,22 +394,22 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     d.log('showCropPage');
     const result = await d.nav.push<CropResult>(CROP_PAGE, photos);
     // The crop page has read the pick; a copy of it in the temporary directory is done with.
-    for (const photo of photos) void d.removeTemporary(photo.path);
+    for (const photo of photos) void d.storage.removeTemporary(photo.path);
     d.log('cropSuccess');
     if (!result || this.gone) return;
     const [path, index] = result;
     this.photoPath = path;
     this.aspectIndex = index;
-    if ((await d.getAiCount()) < 1) {
-      d.toast.light(ALLOWANCE_TEXT);
+    if ((await d.services.getAiCount()) < 1) {
+      d.dialogs.toast.light(ALLOWANCE_TEXT);
       return;
     }
     // The crop leaves the phone only once the user agreed; on cancel the home screen stays as it was.
-    if (!(await d.consent('styledCrop')) || this.gone) return;
+    if (!(await d.dialogs.consent('styledCrop')) || this.gone) return;
     this.showLoading();
     const url = await this.upload();
     if (!url) {
-      d.toast.dark(UPLOAD_FAILED_TEXT);
+      d.dialogs.toast.dark(UPLOAD_FAILED_TEXT);
       this.hideLoading();
       return;
     }
@@ -515,14 +428,14 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   async upload(): Promise<string> {
     const d = this.deps;
     this.uploadedUrl = '';
-    const folder = artUploadFolder(d.now());
+    const folder = artUploadFolder(d.clock.now());
     const crop = this.photoPath;
-    const source = await d.uploadCopy(crop);
+    const source = await d.storage.uploadCopy(crop);
     try {
       for (let attempt = 1; attempt <= UPLOAD_ATTEMPTS; attempt++) {
         d.log('uploadPhoto');
         try {
-          const { url } = await d.upload(source, folder);
+          const { url } = await d.services.upload(source, folder);
           d.log('uploadPhotoSuccess');
           this.uploadedUrl = url;
           this.rebuild();
@@ -535,9 +448,9 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
       }
       return '';
     } finally {
-      if (source !== crop) void d.deleteFile(source).catch(() => undefined);
+      if (source !== crop) void d.storage.deleteFile(source).catch(() => undefined);
       // Sent or given up: the full-size crop is not needed any more.
-      void d.removeTemporary(crop);
+      void d.storage.removeTemporary(crop);
     }
   }
 
@@ -545,7 +458,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     const d = this.deps;
     const { width, height } = sizeFor(this.aspectIndex);
     d.log('tovrelStartCreate');
-    d.art.createArtImage(
+    d.services.art.createArtImage(
       width,
       height,
       url,
@@ -559,11 +472,11 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
         this.poll = pollGeneration(
           String(id),
           {
-            query: (q, ok, fail) => d.art.resultArt2(q, ok, fail),
+            query: (q, ok, fail) => d.services.art.resultArt2(q, ok, fail),
             isActive: () => !this.gone,
-            limitMs: d.pollLimitMs(),
-            setTimer: d.setTimer,
-            clearTimer: d.clearTimer,
+            limitMs: d.services.pollLimitMs(),
+            setTimer: d.clock.setTimer,
+            clearTimer: d.clock.clearTimer,
           },
           {
             finished: (entity) => this.onFinished(entity),
@@ -580,7 +493,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   private onGenerationFailed(): void {
     this.deps.log('tovrelCreatefailed');
     this.hideLoading();
-    this.deps.toast.light(BUILD_FAILED_TEXT);
+    this.deps.dialogs.toast.light(BUILD_FAILED_TEXT);
   }
 
   private onFinished(entity: ControlnetEntity): void {
@@ -606,7 +519,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   private async storeAll(urls: string[], aspectIndex: number): Promise<void> {
     try {
       const kept: KeptStore[] = [];
-      for (const url of urls) kept.push({ url, name: `${await this.deps.uuid()}.png`, aspectIndex });
+      for (const url of urls) kept.push({ url, name: `${await this.deps.storage.uuid()}.png`, aspectIndex });
       await this.stores().storeAll(kept);
     } catch (e) {
       // No name for an image: nothing recorded, nothing stored, nothing counted.
@@ -617,14 +530,14 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
   private stores(): KeptStores {
     const d = this.deps;
     return new KeptStores({
-      record: d.keptRecord,
-      getAiCount: d.getAiCount,
-      sandboxPath: d.sandboxPath,
-      download: d.download,
-      listImages: d.listImages,
-      insertImage: d.insertImage,
-      deleteFile: d.deleteFile,
-      makeThumbnail: d.makeThumbnail,
+      record: d.storage.keptRecord,
+      getAiCount: d.services.getAiCount,
+      sandboxPath: d.storage.sandboxPath,
+      download: d.services.download,
+      listImages: d.storage.listImages,
+      insertImage: d.storage.insertImage,
+      deleteFile: d.storage.deleteFile,
+      makeThumbnail: d.storage.makeThumbnail,
       stored: () => d.bus.fire(new ArtRefreshEvent()),
     });
   }
