@@ -22,10 +22,14 @@ const carouselSource = join(
   'src',
   'index.tsx',
 );
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  platform === 'web' && moduleName === 'react-native-reanimated-carousel'
-    ? { type: 'sourceFile', filePath: carouselSource }
-    : context.resolveRequest(context, moduleName, platform);
+// expo-sqlite asks for Expo's dev-tools client only in development builds (behind __DEV__), yet the
+// require alone would put it and its socket code into every production bundle.
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-reanimated-carousel')
+    return { type: 'sourceFile', filePath: carouselSource };
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
 // Without Expo's per-file cache variants, the whole cache is keyed on the settings instead.
 if (process.env.EXPO_NO_CACHE_VARY) config.cacheVersion = `${config.cacheVersion}:${fingerprint}`;
 module.exports = config;

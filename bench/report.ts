@@ -44,6 +44,11 @@ export interface Figure {
   /** The anchor it is compared with, measured in the same run. */
   anchorName?: string;
   anchor?: Spread;
+  /**
+   * Ratios of paired rounds (round r of the measure over round r of the anchor), where both were taken
+   * round by round: their spread is the figure's ratio, not the ratio of the two medians.
+   */
+  ratios?: Spread;
   /** The target, as text ("≤ 2 ×"); printed only. */
   goal?: string;
   /** Anything worth seeing next to the figure (rounds, raw sizes…). */
@@ -56,7 +61,27 @@ function show(s: Spread, unit: Unit): string {
 }
 
 export function ratioOf(f: Figure): number | undefined {
+  if (f.ratios && f.ratios.n > 0) return f.ratios.median;
   return f.anchor && f.anchor.median > 0 ? f.value.median / f.anchor.median : undefined;
+}
+
+/** Round r of `values` over round r of `anchors`, for as many rounds as both have. */
+export function pairedRatios(values: readonly number[], anchors: readonly number[]): Spread {
+  const n = Math.min(values.length, anchors.length);
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) if (anchors[i]! > 0) out.push(values[i]! / anchors[i]!);
+  return spread(out);
+}
+
+/** Two decimals, or two significant digits for a ratio far below 1 (a copy against its source). */
+const times = (x: number) => (x < 0.1 ? x.toPrecision(2) : x.toFixed(2));
+
+function ratioText(f: Figure): string | undefined {
+  const r = ratioOf(f);
+  if (r === undefined) return undefined;
+  const s = f.ratios;
+  if (!s || s.n <= 1) return `${times(r)} ×`;
+  return `${times(s.median)} × (${times(s.min)} … ${times(s.max)} per round)`;
 }
 
 export class Report {
@@ -64,10 +89,10 @@ export class Report {
 
   add(f: Figure): void {
     this.figures.push(f);
-    const r = ratioOf(f);
+    const r = ratioText(f);
     const parts = [`  ${f.measure}: ${show(f.value, f.unit)}`];
     if (f.anchor) parts.push(`vs ${f.anchorName ?? 'anchor'} ${show(f.anchor, f.unit)}`);
-    if (r !== undefined) parts.push(`→ ${r.toFixed(2)} ×`);
+    if (r !== undefined) parts.push(`→ ${r}`);
     if (f.goal) parts.push(`(goal ${f.goal})`);
     console.log(parts.join('  '));
     if (f.note) console.log(`      ${f.note}`);
@@ -80,19 +105,21 @@ export class Report {
   /** The closing table: measure, median, anchor median, ratio, goal. */
   printSummary(): void {
     const rows = this.figures.map((f) => {
-      const r = ratioOf(f);
+      const r = ratioText(f);
       return [
         f.measure,
         f.unit.format(f.value.median),
         f.anchor ? `${f.unit.format(f.anchor.median)} (${f.anchorName ?? 'anchor'})` : '—',
-        r === undefined ? '—' : `${r.toFixed(2)} ×`,
+        r ?? '—',
         f.goal ?? '',
       ];
     });
     const head = ['measure', 'median', 'anchor', 'ratio', 'goal'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
     const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
-    console.log('\n▸ summary (medians; ratios of medians)');
+    console.log(
+      '\n▸ summary (medians; ratios: median and min … max of per-round ratios where rounds pair, else of medians)',
+    );
     console.log(line(head));
     console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
     for (const row of rows) console.log(line(row));

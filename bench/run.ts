@@ -1,7 +1,7 @@
 // The bench: every figure next to its anchor measured in the same run, printed, never judged.
 //   npm run bench                    full rounds
 //   npm run bench -- --quick         a few small rounds (npm test runs this; well under a minute)
-//   npm run bench -- --only=web,service
+//   npm run bench -- --only=web,service   (sections: upload, signing, service, web, jobs, phone)
 //   npm run bench -- --app-dist=dist-e2e   measure an existing web export of the app
 // BENCH_QUICK=1 and BENCH_APP_DIST=<dir> do the same as the flags.
 import './hooks.ts';
@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 
 import { Report } from './report.ts';
 
-const SECTIONS = ['upload', 'signing', 'service', 'web', 'jobs'] as const;
+const SECTIONS = ['upload', 'signing', 'service', 'web', 'jobs', 'phone'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values } = parseArgs({
@@ -26,7 +26,11 @@ const { values } = parseArgs({
   },
 });
 const quick = values.quick === true;
-const only = values.only ? values.only.split(',').map((s) => s.trim()) : [...SECTIONS];
+// The quick round leaves out the phone exports (npm test compiles the phone bundles already).
+const QUICK_SKIPS: readonly Section[] = ['phone'];
+const only = values.only
+  ? values.only.split(',').map((s) => s.trim())
+  : SECTIONS.filter((s) => !(quick && QUICK_SKIPS.includes(s)));
 for (const name of only) {
   if (!(SECTIONS as readonly string[]).includes(name)) {
     console.error(`unknown section "${name}"; sections: ${SECTIONS.join(', ')}`);
@@ -51,13 +55,17 @@ const load = quick
       },
       web: {
         startRounds: 1,
+        // The slow-CPU starts run the same code as the others: left to the full rounds.
+        slowStartRounds: 0,
         worksRounds: 1,
         fewWorks: 10,
         manyWorks: 100,
+        cropRounds: 1,
         outDir,
         appDist: values['app-dist'],
       },
       jobs: { rounds: 1, fewJobs: 10, manyJobs: 1000, outDir, appDist: values['app-dist'] },
+      phone: { outDir },
     }
   : {
       upload: { photos: 20, photoBytes: 3 * 1024 * 1024, rounds: 5 },
@@ -72,14 +80,17 @@ const load = quick
         putBytes: 1024 * 1024,
       },
       web: {
-        startRounds: 7,
+        startRounds: 9,
+        slowStartRounds: 9,
         worksRounds: 5,
         fewWorks: 10,
         manyWorks: 1000,
+        cropRounds: 5,
         outDir,
         appDist: values['app-dist'],
       },
       jobs: { rounds: 5, fewJobs: 10, manyJobs: 10_000, outDir, appDist: values['app-dist'] },
+      phone: { outDir },
     };
 
 const runners: Record<Section, (report: Report) => Promise<void>> = {
@@ -88,6 +99,7 @@ const runners: Record<Section, (report: Report) => Promise<void>> = {
   service: async (r) => (await import('./service.ts')).benchService(r, load.service),
   web: async (r) => (await import('./web.ts')).benchWeb(r, load.web),
   jobs: async (r) => (await import('./job-list.ts')).benchJobList(r, load.jobs),
+  phone: async (r) => (await import('./phone.ts')).benchPhone(r, load.phone),
 };
 const titles: Record<Section, string> = {
   upload: 'upload: storage client vs a bare fetch PUT',
@@ -96,6 +108,7 @@ const titles: Record<Section, string> = {
     'reference service: job list, job create and upload vs a Fastify hello-world (autocannon, loopback)',
   web: 'web build in headless Chromium vs a blank Expo + React Navigation build',
   jobs: 'job lists in headless Chromium: many jobs vs few',
+  phone: 'phone bundles (Hermes bytecode) vs the blank Expo + React Navigation build',
 };
 
 const report = new Report();

@@ -6,8 +6,8 @@ import { expect, test, type App } from './fixtures';
 
 // The crop page, judged by what it uploads: for each ratio on a landscape, a portrait and a square
 // photo, the photo is fitted to the ratio when it is chosen, then zoomed with the wheel and dragged with
-// the mouse; the uploaded object must be the part of the photo that was inside the crop area, at the
-// photo's own resolution up to 2048 px on its long side (a camera-sized photo's crop goes up scaled
+// the mouse; the uploaded object must be the part of the photo that was inside the crop area, as a
+// JPEG at the photo's own resolution up to 1024 px on its long side (a larger crop goes up scaled
 // down to that), while the crop file kept in the gallery stays at the photo's own resolution. The
 // generation request is refused so that each run ends back on the home screen at once, ready for the
 // next row.
@@ -67,11 +67,11 @@ interface PixelRect {
 }
 
 /** The upload's cap on its long side, in pixels. */
-const UPLOAD_MAX_SIDE = 2048;
+const UPLOAD_MAX_SIDE = 1024;
 
 /**
  * Size of the uploaded object for a crop of `rect`: the crop at the photo's own resolution, scaled
- * down to at most 2048 px on its long side. This is the one place that says so.
+ * down to at most 1024 px on its long side. This is the one place that says so.
  */
 function expectedUploadSize(rect: PixelRect): { width: number; height: number } {
   const scale = Math.min(1, UPLOAD_MAX_SIDE / Math.max(rect.width, rect.height));
@@ -223,6 +223,7 @@ async function cropAndCheck(app: App, row: Row, photo: Photo): Promise<void> {
   const bytes = Buffer.from(await res.arrayBuffer());
 
   const meta = await sharp(bytes).metadata();
+  expect(meta.format).toBe('jpeg');
   const size = expectedUploadSize(shown);
   expect(Math.abs(meta.width - size.width)).toBeLessThanOrEqual(1);
   expect(Math.abs(meta.height - size.height)).toBeLessThanOrEqual(1);
@@ -231,10 +232,11 @@ async function cropAndCheck(app: App, row: Row, photo: Photo): Promise<void> {
   else expect(Math.abs(meta.width - meta.height * row.ratio)).toBeLessThanOrEqual(1);
 
   // Its pixels are those of the photo under the frame; the same frame moved by 3 % would not match.
+  // (A JPEG at quality 0.9 stays within a few levels of the photo, also on the checkerboard's edges.)
   const difference = await meanDifference(bytes, await extract(photo, shown), row.ratio);
   const offBy = { ...shown, left: shown.left + shown.width * 0.03, top: shown.top + shown.height * 0.03 };
   const offDifference = await meanDifference(bytes, await extract(photo, offBy), row.ratio);
-  expect(difference).toBeLessThan(3);
+  expect(difference).toBeLessThan(5);
   expect(offDifference).toBeGreaterThan(3 * difference + 3);
 
   // The refused generation closes the loading dialog on the home screen.

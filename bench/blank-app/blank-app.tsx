@@ -1,21 +1,15 @@
 // The bench's anchor: an empty two-screen app on the same stack (Expo, React Navigation native stack),
-// built the same way as the app. The first start stays on "Welcome"; a later start goes on to "Home",
-// as the app's welcome screen does.
+// built the same way as the app. Every start stays on "Welcome": its first paint of text is the figure
+// the app's starts are held against.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 type Params = { Welcome: undefined; Home: undefined };
 const Stack = createNativeStackNavigator<Params>();
-const STARTED = 'blank.started';
 
-function Welcome({ navigation }: NativeStackScreenProps<Params, 'Welcome'>) {
-  useEffect(() => {
-    if (globalThis.localStorage?.getItem(STARTED)) navigation.replace('Home');
-    else globalThis.localStorage?.setItem(STARTED, '1');
-  }, [navigation]);
+function Welcome(_props: NativeStackScreenProps<Params, 'Welcome'>) {
   return (
     <View style={styles.page}>
       <Text testID="blank-welcome" style={styles.text}>

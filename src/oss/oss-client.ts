@@ -5,7 +5,7 @@ import { send, type Deadlines } from '../service/transport';
 import type { Credentials } from './credentials';
 import { OSSImageFile, type OSSObject } from './oss-object';
 import { ossScheme } from './oss-scheme';
-import { Signer } from './signer';
+import type { Signer } from './signer';
 import { sendUpload, type UploadAnswer, type UploadProgress } from './upload-request';
 import { sendFileUpload } from './upload-request-file';
 
@@ -97,6 +97,8 @@ export class OSSClient {
       return this.signer;
     }
     const credentials = await this.credentialsProvider();
+    // The signing code (and its hash library) comes with the first upload, not at start-up.
+    const { Signer } = await import('./signer');
     this.signer = new Signer(credentials);
     return this.signer;
   }

@@ -1,4 +1,4 @@
-import { coverSide, fitLongSide, shrinkFactor } from './image-fit';
+import { atMostLongSide, coverSide, fitLongSide, shrinkFactor } from './image-fit';
 
 describe('fitLongSide(2048)', () => {
   it.each([
@@ -10,6 +10,17 @@ describe('fitLongSide(2048)', () => {
     ['a small one', 800, 600, null],
   ])('%s → %j', (_name, width, height, expected) => {
     expect(fitLongSide(2048)({ width, height })).toEqual(expected);
+  });
+});
+
+describe('atMostLongSide(1024)', () => {
+  it.each([
+    ['a 4000 × 3000 crop', 4000, 3000, { width: 1024, height: 768 }],
+    ['a 9 : 16 one', 2160, 3840, { width: 576, height: 1024 }],
+    ['one exactly at the cap is copied at its size', 1024, 1024, { width: 1024, height: 1024 }],
+    ['a small one is copied at its size', 800, 600, { width: 800, height: 600 }],
+  ])('%s → %j', (_name, width, height, expected) => {
+    expect(atMostLongSide(1024)({ width, height })).toEqual(expected);
   });
 });
 

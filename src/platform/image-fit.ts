@@ -29,6 +29,11 @@ export function fitLongSide(max: number): Fit {
   };
 }
 
+/** At most `max` pixels on the long side, a source that fits kept at its own size: always a copy. */
+export function atMostLongSide(max: number): Fit {
+  return (source) => fitLongSide(max)(source) ?? { width: source.width, height: source.height };
+}
+
 /** The short side brought down to `side` (never enlarged), for a picture shown cropped to a square. */
 export function coverSide(side: number): Fit {
   return (source) => {

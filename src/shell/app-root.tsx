@@ -16,7 +16,8 @@ import { Routes } from '../core/route-paths';
 import { installNavHooks } from './dev-nav-hooks';
 import { NotifierScope } from './notifier-scope';
 import { RootView } from './root-view';
-import { linkingScreens, pageCodeInOrder, routeTable } from './routes';
+import { pageCodeInOrder } from './page-code';
+import { linkingScreens, routeTable } from './routes';
 import { heldAddress, stateFromAddress } from './start-link';
 
 type StackParams = Record<string, RouteParams>;

@@ -84,13 +84,15 @@ describe('the real defaults', () => {
     expect(deps.isAndroid()).not.toBe(deps.isIOS());
   });
 
-  it('upload copy: named upload_<uuid>.png in the temporary directory', async () => {
+  it('upload copy: a JPEG (quality 0.9) named upload_<uuid>.jpg in the temporary directory', async () => {
     const tmp = await fileSystem.temporaryDirectory();
     const copy = await uploadCopyOf('/crops/crop.png');
     expect(copy.startsWith(`${tmp}/upload_`)).toBe(true);
-    expect(copy.slice(`${tmp}/upload_`.length, -'.png'.length)).toMatch(V4);
+    expect(copy.endsWith('.jpg')).toBe(true);
+    expect(copy.slice(`${tmp}/upload_`.length, -'.jpg'.length)).toMatch(V4);
     expect(jest.mocked(scaleImageFile)).toHaveBeenCalledWith('/crops/crop.png', copy, expect.anything(), {
-      format: 'png',
+      format: 'jpeg',
+      quality: 0.9,
     });
   });
 

@@ -1,14 +1,12 @@
 import { AvatarTovrelPage2 } from '../styles/home-page';
 import { GuideFourPage, GuideOnePage, GuideThreePage, GuideTwoPage } from './guide-pages';
 import { lazyPage, type AnyPage, type LazyPage } from './lazy-page';
-import { lazyModule, type LazyModule } from '../ui/lazy-module';
-import { lazyViews } from '../ui/lazy-views';
 import { CROP_PAGE, Routes, type PageName } from '../core/route-paths';
 import { WelComePage } from './welcome-page';
 
 // The first screens are in the first bundle; every other page, with the heavy views it uses (cropper,
 // carousels, animation player, video, web view), is fetched when it is first opened.
-const page = {
+export const page = {
   stepTwo: lazyPage(() => import('../packs/step-two-page').then((m) => m.StepTwoPage)),
   stepThree: lazyPage(() => import('../packs/step-three-page').then((m) => m.StepThreePage)),
   stepSix: lazyPage(() => import('../packs/step-six-page').then((m) => m.StepSixPage)),
@@ -23,16 +21,6 @@ const page = {
   help: lazyPage(() => import('../help/help-page').then((m) => m.HelpPage)),
   crop: lazyPage(() => import('../styles/crop2-page').then((m) => m.Crop2Page)),
 };
-
-// The crop page's large libraries, fetched ahead piece by piece: reanimated alone takes a while to run,
-// so its layout animations (the biggest part) come in a step of their own before the rest of it.
-export const cropLibraries: readonly LazyModule<unknown>[] = [
-  lazyModule(() => import('react-native-worklets')),
-  // @ts-expect-error -- the library's own module, which has no declarations; only its code is wanted
-  lazyModule(() => import('react-native-reanimated/lib/module/layoutReanimation/index.js')),
-  lazyModule(() => import('react-native-reanimated')),
-  lazyModule(() => import('react-native-gesture-handler')),
-];
 
 /** The route table: every page by its full path. */
 export const routeTable: { path: PageName; page: AnyPage | LazyPage }[] = [
@@ -57,23 +45,6 @@ export const routeTable: { path: PageName; page: AnyPage | LazyPage }[] = [
   { path: Routes.help, page: page.help },
   { path: CROP_PAGE, page: page.crop },
 ];
-
-/**
- * The code fetched ahead once the first screen is up, the likeliest next step from the home screen
- * first (a style's crop page, the pack steps, the job list), then the views the flows show (loading
- * animation, sheet video), then every other page.
- */
-export function pageCodeInOrder(): LazyModule<unknown>[] {
-  const likeliest: LazyModule<unknown>[] = [
-    ...cropLibraries,
-    page.crop,
-    page.stepTwo,
-    page.stepThree,
-    page.taskList,
-  ];
-  const rest = Object.values(page).filter((p) => !likeliest.includes(p));
-  return [...likeliest, ...lazyViews, ...rest];
-}
 
 /** URL patterns for the web build: the same paths, without the leading slash. */
 export function linkingScreens(): Record<string, string> {

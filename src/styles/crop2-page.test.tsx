@@ -15,6 +15,7 @@ function fakeDeps(over: Partial<CropDeps> = {}) {
       temporaryDirectory: jest.fn(async () => '/tmp'),
       displayUri: jest.fn(async (p: string) => `file://${p}`),
     },
+    headerSize: jest.fn(async (): Promise<{ width: number; height: number } | null> => null),
     decode: jest.fn(async () => ({ width: 1000, height: 1500 })),
     saveToGallery: jest.fn(async () => true),
     showLoading: jest.fn(),
@@ -108,12 +109,19 @@ describe('confirming', () => {
 
 describe('a photo that cannot be used', () => {
   it.each([
+    ['cannot be read', { headerSize: jest.fn(async () => Promise.reject(new Error('gone'))) }],
     [
-      'cannot be read',
-      { fs: { ...fakeDeps().deps.fs, readBytes: jest.fn(async () => Promise.reject(new Error('gone'))) } },
+      'is empty (no header, nothing to decode)',
+      {
+        headerSize: jest.fn(async () => null),
+        decode: jest.fn(async () => Promise.reject(new Error('empty'))),
+      },
     ],
-    ['is empty', { fs: { ...fakeDeps().deps.fs, readBytes: jest.fn(async () => new Uint8Array()) } }],
     ['cannot be decoded', { decode: jest.fn(async () => Promise.reject(new Error('not an image'))) }],
+    [
+      'declares more pixels than the limit in its header',
+      { headerSize: jest.fn(async () => ({ width: 30000, height: 30000 })) },
+    ],
     // 30000 × 30000 declared in 109 KB: refused before the decoder is asked.
     [
       'declares more pixels than the limit',
@@ -136,6 +144,28 @@ describe('a photo that cannot be used', () => {
 
   it('reads only the first photo', async () => {
     const { deps } = await openPage();
-    expect((deps.fs.readBytes as jest.Mock).mock.calls).toEqual([['/tmp/picked.jpg']]);
+    expect((deps.headerSize as jest.Mock).mock.calls).toEqual([['/tmp/picked.jpg']]);
+  });
+});
+
+describe('the photo’s size', () => {
+  it('comes from the file’s header when it says it, with no decode', async () => {
+    const { page, deps } = await openPage(undefined, {
+      headerSize: jest.fn(async () => ({ width: 3024, height: 4032 })),
+    });
+    expect(deps.decode).not.toHaveBeenCalled();
+    expect(deps.fs.readBytes).not.toHaveBeenCalled();
+    expect([page.phase, page.imageWidth, page.imageHeight, page.imageUri]).toEqual([
+      'ready',
+      3024,
+      4032,
+      'file:///tmp/picked.jpg',
+    ]);
+  });
+
+  it('comes from a decode of the photo’s URI when the header cannot say', async () => {
+    const { page, deps } = await openPage({ width: 640, height: 480 });
+    expect((deps.decode as jest.Mock).mock.calls).toEqual([['file:///tmp/picked.jpg']]);
+    expect([page.phase, page.imageWidth, page.imageHeight]).toEqual(['ready', 640, 480]);
   });
 });

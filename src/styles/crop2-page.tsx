@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 
 import { DialogShow } from '../dialogs/dialog-show';
 import { fileSystem } from '../platform/file-system';
+import { headerSizeOf } from '../platform/header-size';
 import type { AppFileSystem } from '../platform/file-system.types';
 import { saveImageToGallery } from '../platform/gallery';
 import { randomUUID } from '../platform/random';
@@ -18,7 +19,7 @@ import { CROP_LABELS, CROP_RATIOS, cropAreaFor, isTall, type Rect } from './crop
 import { CropController } from './crop-controller';
 import { ImageCropper } from './image-cropper';
 import { decodeImageSize, type PixelSize } from './image-tools';
-import { withinPixelLimit } from '../platform/picture-check';
+import { MAX_PICTURE_PIXELS, withinPixelLimit } from '../platform/picture-check';
 
 /** What the crop page answers: the cropped PNG's path and the chosen ratio's index. */
 export type CropResult = [path: string, index: number];
@@ -28,6 +29,8 @@ export const UNREADABLE_PHOTO_TEXT = 'This photo cannot be opened. Please go bac
 export interface CropDeps {
   nav: Pick<Nav, 'pop'>;
   fs: Pick<AppFileSystem, 'readBytes' | 'move' | 'temporaryDirectory' | 'displayUri'>;
+  /** The photo's shown size from its file's header; null when the header cannot say. */
+  headerSize(path: string): Promise<PixelSize | null>;
   decode(uri: string): Promise<PixelSize>;
   saveToGallery(path: string): Promise<unknown>;
   showLoading(): void;
@@ -40,6 +43,7 @@ export function defaultCropDeps(): CropDeps {
   return {
     nav: appNavigator,
     fs: fileSystem,
+    headerSize: headerSizeOf,
     decode: decodeImageSize,
     saveToGallery: (path) => saveImageToGallery({ path }),
     showLoading: () => DialogShow.showLoadingDialog(),
@@ -56,7 +60,6 @@ export class Crop2StatePage extends ChangeNotifier {
   readonly labels = CROP_LABELS;
   readonly cropper = new CropController();
   phase: Phase = 'reading';
-  imageBytes: Uint8Array | null = null;
   /** What the image views and the cropper load the photo from. */
   imageUri = '';
   selectedIndex = 0;
@@ -74,19 +77,20 @@ export class Crop2StatePage extends ChangeNotifier {
     this.deps = deps;
   }
 
-  /** Reads and decodes the first photo; an unreadable one leaves the body empty and says so. */
+  /**
+   * Learns the first photo's size, from its file's header when that says it (a few kilobytes read),
+   * else by decoding it; an unreadable one, or one of more pixels than the limit, leaves the body
+   * empty and says so. The cropper loads the photo from its URI.
+   */
   async open(): Promise<void> {
     try {
       const path = this.photos[0]?.path;
       if (!path) throw new Error('no photo');
-      const bytes = await this.deps.fs.readBytes(path);
-      if (bytes.length === 0) throw new Error('empty photo');
-      // Never handed to the decoder: it would take more memory than the phone has.
-      if (!withinPixelLimit(bytes)) throw new Error('too many pixels');
       const uri = await this.deps.fs.displayUri(path);
-      const size = await this.deps.decode(uri);
+      const size = (await this.deps.headerSize(path)) ?? (await this.decodeWhole(path, uri));
+      // Never handed to the image view: it would take more memory than the phone has.
+      if (size.width * size.height > MAX_PICTURE_PIXELS) throw new Error('too many pixels');
       if (this.gone) return;
-      this.imageBytes = bytes;
       this.imageUri = uri;
       this.imageWidth = size.width;
       this.imageHeight = size.height;
@@ -98,6 +102,14 @@ export class Crop2StatePage extends ChangeNotifier {
       this.deps.toast(UNREADABLE_PHOTO_TEXT);
       this.notifyListeners();
     }
+  }
+
+  /** Only when the header cannot say is the whole file read: its declared size is checked before the decoder sees it. */
+  private async decodeWhole(path: string, uri: string): Promise<PixelSize> {
+    const bytes = await this.deps.fs.readBytes(path);
+    if (bytes.length === 0) throw new Error('empty photo');
+    if (!withinPixelLimit(bytes)) throw new Error('too many pixels');
+    return this.deps.decode(uri);
   }
 
   /** The cropper's first area is its whole view: recorded as it is and answered unchanged. */

@@ -1,4 +1,6 @@
-// The home screen's real collaborators, bundled so the controller is tested with fakes.
+// The home screen's real collaborators, bundled so the controller is tested with fakes. What only a
+// styled run needs (upload copy, picture download, rating dialog) comes with the first run, not with
+// the home screen's first frame.
 
 import { debugLog } from '../core/debug-log';
 import { OSSClient } from '../oss/oss-client';
@@ -14,10 +16,8 @@ import { isPermissionGranted, NativeU } from '../platform/native-u';
 import { requestStoragePermission, requestTrackingPermission } from '../platform/permissions';
 import { IOS_PICK_OPTIONS, pickPhotos } from '../platform/photo-picker';
 import { isAndroid } from '../platform/platform';
-import { showScoreDialog } from '../dialogs/score-dialog';
 import { Toast } from '../core/toast';
 import { checkForUpdate } from '../dialogs/update-dialog';
-import { downloadImageTo } from '../service/image-download';
 import { AppBloc } from '../state/app-bloc';
 import { ArtRefreshEvent, eventBus } from '../state/event-bus';
 import { HomeNotifier } from '../state/home-notifier';
@@ -32,7 +32,6 @@ import { workThumbnails } from '../storage/work-thumbnails';
 import { ArtNotifier } from './art-notifier';
 import type { HomeDeps } from './home-deps.types';
 import { KeptStores, preferenceRecord } from './kept-stores';
-import { uploadCopyOf } from './upload-copy';
 
 export function defaultHomeDeps(): HomeDeps {
   const bloc = AppBloc.instance();
@@ -53,6 +52,7 @@ export function defaultHomeDeps(): HomeDeps {
         return { url: stored.url };
       },
       download: async (url, path) => {
+        const { downloadImageTo } = await import('../service/image-download');
         await downloadImageTo(url, path);
       },
       pollLimitMs: () => settings().genPollLimitMs,
@@ -62,7 +62,14 @@ export function defaultHomeDeps(): HomeDeps {
       saveInt: (key, value) => SharedDataUtil.savePreference(key, value),
       saveText: (key, value) => SharedDataUtil.savePreference(key, value),
       saveBool: (key, value) => SharedDataUtil.savePreference(key, value),
-      uploadCopy: (cropPath) => uploadCopyOf(cropPath),
+      uploadCopy: async (cropPath) => {
+        try {
+          const { uploadCopyOf } = await import('./upload-copy');
+          return await uploadCopyOf(cropPath);
+        } catch {
+          return cropPath;
+        }
+      },
       listImages: async () => {
         await finishKeptWork();
         return listImages();
@@ -100,7 +107,11 @@ export function defaultHomeDeps(): HomeDeps {
       loading: { show: () => DialogShow.showLoadingDialog(), hide: () => DialogShow.dissDialog() },
       albumDialog: showAlbumPermissionDialog,
       showRatingDialog: (hostShown) => {
-        showScoreDialog({ hostShown });
+        // A courtesy: when its code cannot come, the run goes on without it.
+        import('../dialogs/score-dialog').then(
+          ({ showScoreDialog }) => showScoreDialog({ hostShown }),
+          () => undefined,
+        );
       },
       checkForUpdate: () => {
         checkForUpdate();
@@ -133,6 +144,7 @@ export function finishKeptWork(): Promise<void> {
       getAiCount: () => bloc.getAiCount(),
       sandboxPath: () => PathU.getSandboxPath(),
       download: async (url, path) => {
+        const { downloadImageTo } = await import('../service/image-download');
         await downloadImageTo(url, path);
       },
       listImages,

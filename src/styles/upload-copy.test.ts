@@ -9,10 +9,11 @@ const deps = (scale: UploadCopyDeps['scale']): UploadCopyDeps => ({
 it.each([
   [
     'a crop above the cap goes up as its copy',
-    async () => ({ width: 2048, height: 1536 }),
-    '/tmp/upload_u1.png',
+    async () => ({ width: 1024, height: 768 }),
+    '/tmp/upload_u1.jpg',
   ],
-  ['a crop that fits goes up itself', async () => null, '/tmp/image_c.png'],
+  ['a crop within the cap goes up as its JPEG copy', async () => ({ width: 800, height: 600 }), '/tmp/upload_u1.jpg'],
+  ['no copy written: the crop goes up itself', async () => null, '/tmp/image_c.png'],
   [
     'a crop that cannot be decoded goes up itself',
     async () => Promise.reject(new Error('not an image')),
@@ -28,5 +29,5 @@ it.each([
     }),
   );
   expect(answer).toBe(expected);
-  expect(calls).toEqual([['/tmp/image_c.png', '/tmp/upload_u1.png', UPLOAD_MAX_SIDE]]);
+  expect(calls).toEqual([['/tmp/image_c.png', '/tmp/upload_u1.jpg', UPLOAD_MAX_SIDE]]);
 });

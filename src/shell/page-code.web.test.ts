@@ -1,7 +1,8 @@
 import { CROP_PAGE, Routes, type PageName } from '../core/route-paths';
 import { lazyViews } from '../ui/lazy-views';
 import { isLazyPage } from './lazy-page';
-import { cropLibraries, pageCodeInOrder, routeTable } from './routes';
+import { cropLibraries, pageCodeInOrder } from './page-code.web';
+import { routeTable } from './routes';
 
 describe('the code fetched ahead', () => {
   const order = pageCodeInOrder();
