@@ -345,7 +345,7 @@ export class AvatarTovrelStatePage2 extends ChangeNotifier {
     void this.deps.nav.push(Routes.tovrelDownload, [this.works, index, this.imageFolder ?? '']);
   };
 
-  /** The picture of a works tile, or null; see HomeDeps.openWorkPicture. (Bound, as openWork.) */
+  /** The picture of a works tile, or null; see HomeStorage.openWorkPicture. (Bound, as openWork.) */
   openWorkPicture = (imagename: string, wanted: () => boolean): Promise<DisplayUri | null> => {
     const folder = this.imageFolder;
     if (!folder || !imagename) return Promise.resolve(null);
