@@ -259,6 +259,8 @@ export const screens = {
     name: 'guide page 4',
     async reach(app, platform) {
       await app.open('/welcome/guidefour_page', { platform });
+      // The start-up runs first; the guide's own control says the page itself is up.
+      await expect(app.page.getByRole('button', { name: 'Apply style' })).toBeVisible();
       await expect(app.page.getByRole('heading', { name: 'Tovrel Avatar' })).toBeVisible();
     },
   },
