@@ -14,6 +14,7 @@ npx tsc --noEmit -p tsconfig.json
 npx tsc --noEmit -p server/tsconfig.json
 echo "› lint"
 npx eslint . --max-warnings=0
+npx prettier --check README.md
 echo "› unit tests (iOS and Android)"
 npx jest --ci
 echo "› reference service tests"

@@ -8,21 +8,11 @@ import { detectImage, IMAGE_HEAD_BYTES, type ImageKind } from '../platform/image
 import { isUsablePicture } from '../platform/picture-check';
 import { settings } from '../core/settings';
 import { serviceDeadlines } from './service-client';
+import { ImageDownloadError } from './image-download-error';
 import { receiveBytes } from './transport';
 
-/** "incomplete": it starts as a picture but does not end as one (cut off, or its lengths do not add up). */
-type DownloadFailure = 'status' | 'not-image' | 'incomplete';
+export { ImageDownloadError } from './image-download-error';
 
-/** A download that answered, but not with a picture. Carries no URL (it may hold a signature). */
-export class ImageDownloadError extends Error {
-  readonly reason: DownloadFailure;
-
-  constructor(reason: DownloadFailure, message: string) {
-    super(message);
-    this.reason = reason;
-    this.name = 'ImageDownloadError';
-  }
-}
 
 export interface DownloadedImage {
   bytes: Uint8Array;

@@ -55,7 +55,7 @@ describe('random ids and bytes', () => {
 
 describe('the real defaults', () => {
   it.each<[string, () => { uuid(): Promise<string> }]>([
-    ['home', defaultHomeDeps],
+    ['home', () => defaultHomeDeps().storage],
     ['results', defaultResultsDeps],
     ['crop', defaultCropDeps],
   ])('%s: ids are v4 UUIDs', async (_name, make) => {
@@ -67,13 +67,13 @@ describe('the real defaults', () => {
 
   it('home: the clock, timers and poll limit', async () => {
     const deps = defaultHomeDeps();
-    expect(Math.abs(deps.now().getTime() - Date.now())).toBeLessThan(1000);
-    expect(deps.pollLimitMs()).toBe(300000);
-    expect(typeof deps.isAndroid()).toBe('boolean');
+    expect(Math.abs(deps.clock.now().getTime() - Date.now())).toBeLessThan(1000);
+    expect(deps.services.pollLimitMs()).toBe(300000);
+    expect(typeof deps.device.isAndroid()).toBe('boolean');
     const fired = await new Promise<string>((resolve) => {
-      const cancelled = deps.setTimer(() => resolve('cancelled one fired'), 5);
-      deps.clearTimer(cancelled);
-      deps.setTimer(() => resolve('fired'), 10);
+      const cancelled = deps.clock.setTimer(() => resolve('cancelled one fired'), 5);
+      deps.clock.clearTimer(cancelled);
+      deps.clock.setTimer(() => resolve('fired'), 10);
     });
     expect(fired).toBe('fired');
   });

@@ -4,7 +4,7 @@ import type { AppConfig } from '../state/app-config';
 import { EventBus } from '../state/event-bus';
 import { CROP_PAGE } from '../core/route-paths';
 import type { TovrelProviderModel } from '../storage/tovrel-provider';
-import type { HomeDeps } from './avatar-tovrel-state';
+import type { HomeDeps } from './home-deps.types';
 import { ControlnetEntity } from './controlnet-entity';
 import { CategoryMappings, MainModel, Style } from './main-model';
 
@@ -85,104 +85,114 @@ export function fake(o: FakeOptions = {}): Fake {
       pop: jest.fn(),
       popUntilFirst: jest.fn(),
     },
-    art: {
-      getModel2: (ok) => {
-        const model = new MainModel();
-        const c = Object.assign(new CategoryMappings(), { categoryId: 1, categoryName: 'One' });
-        c.styles.push(Object.assign(new Style(), { id: 1, name: 'S' }));
-        model.categoryMappings = [c];
-        ok(model);
-      },
-      createArtImage: (width, height, image, _style, ok, fail) => {
-        f.requests.push({ width, height, image });
-        if (o.createFails) fail(10000);
-        else ok({ id: 'gen-1' });
-      },
-      resultArt2: (_id, ok, fail) => {
-        const a = answers.shift();
-        if (!a) throw new Error('queried too often');
-        setTimeout(() => {
-          if (a === 'fail') return fail(10000);
-          const data = a.images ? { domain: 'D/', images: a.images } : undefined;
-          ok(ControlnetEntity.fromJson({ status: a.status, result: data && { code: 0, data } }));
-        }, 0);
-      },
-    },
-    getTaskList: (ok, fail) => {
-      if (o.jobs === 'fail') fail(500);
-      else ok(o.jobs ?? []);
-    },
-    getAiCount: async () => (counts.length > 1 ? counts.shift()! : counts[0]!),
-    consent: async () => o.consent ?? true,
-    sdkLevel: async () => (o.sdk === undefined ? 34 : o.sdk),
-    isLine: () => o.isLine ?? false,
-    config: () => o.config ?? null,
-    getBool: async (key, fallback) => (key in f.prefs ? (f.prefs[key] as boolean) : fallback),
-    saveInt: async (key, value) => void (f.prefs[key] = value),
-    saveText: async (key, value) => void (f.prefs[key] = value),
-    saveBool: async (key, value) => void (f.prefs[key] = value),
-    upload: async (path, folder) => {
-      f.uploads.push(`${folder} ${path}`);
-      if (failures > 0) {
-        failures--;
-        throw new Error('refused');
-      }
-      return { url: 'https://bucket/aimage/photo.png' };
-    },
-    uploadCopy: async (cropPath) => (o.uploadCopy ? o.uploadCopy(cropPath) : cropPath),
-    listImages: async () => [...f.rows],
-    insertImage: async (model) => void f.rows.push(model),
-    sandboxPath: async () => '/support/tovrel',
-    makeThumbnail: async (folder, name) => void f.thumbnails.push(`${folder}/${name}`),
-    openWorkPicture: async (folder, name, wanted) => {
-      if (!wanted()) return null;
-      const uri = `thumb://${folder}/${name}`;
-      f.openPictures.push(uri);
-      let held = true;
-      return {
-        uri,
-        release: () => {
-          if (!held) return;
-          held = false;
-          f.openPictures.splice(f.openPictures.indexOf(uri), 1);
-        },
-      };
-    },
-    download: async (url, path) => {
-      if (o.downloadFails?.(url)) throw new Error('404');
-      f.files.push(`${url} → ${path}`);
-    },
-    deleteFile: async (path) => {
-      f.files = f.files.filter((entry) => !entry.endsWith(`→ ${path}`));
-    },
-    removeTemporary: async (path) => void f.removed.push(path),
-    keptRecord: {
-      read: async () => (typeof f.prefs.kept_stores === 'string' ? f.prefs.kept_stores : ''),
-      write: async (record, allowance) => {
-        f.prefs.kept_stores = record;
-        if (allowance !== undefined) f.prefs.ai_count = allowance;
-      },
-    },
-    pollLimitMs: () => o.pollLimitMs ?? 300_000,
-    isAndroid: () => o.android ?? true,
-    pickIOS: async () => [{ path: '/tmp/picked.jpg' }],
-    pick2: async () => [{ path: '/tmp/picked.jpg' }],
-    requestStorage: async () => o.storage ?? true,
-    requestTracking: jest.fn(async () => true),
-    readReferrer: async () => null,
-    hostEvents: (listener) => f.bus.on(HostEvent).listen((e) => listener(e.text)),
-    isPermissionGranted: (event) => event === 'granted',
     bus: f.bus,
     log: (name) => f.events.push(name),
-    toast: { light: (t) => f.toasts.push(`light ${t}`), dark: (t) => f.toasts.push(`dark ${t}`) },
-    loading: { show: () => f.loading.push('show'), hide: () => f.loading.push('hide') },
-    albumDialog: () => f.events.push('(album dialog)'),
-    showRatingDialog: () => f.events.push('(rating dialog)'),
-    checkForUpdate: () => f.events.push('(update check)'),
-    uuid: async () => `u${++n}`,
-    now: () => new Date(2026, 5, 5),
-    setTimer: (fn, ms) => setTimeout(fn, ms),
-    clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    services: {
+      art: {
+        getModel2: (ok) => {
+          const model = new MainModel();
+          const c = Object.assign(new CategoryMappings(), { categoryId: 1, categoryName: 'One' });
+          c.styles.push(Object.assign(new Style(), { id: 1, name: 'S' }));
+          model.categoryMappings = [c];
+          ok(model);
+        },
+        createArtImage: (width, height, image, _style, ok, fail) => {
+          f.requests.push({ width, height, image });
+          if (o.createFails) fail(10000);
+          else ok({ id: 'gen-1' });
+        },
+        resultArt2: (_id, ok, fail) => {
+          const a = answers.shift();
+          if (!a) throw new Error('queried too often');
+          setTimeout(() => {
+            if (a === 'fail') return fail(10000);
+            const data = a.images ? { domain: 'D/', images: a.images } : undefined;
+            ok(ControlnetEntity.fromJson({ status: a.status, result: data && { code: 0, data } }));
+          }, 0);
+        },
+      },
+      getTaskList: (ok, fail) => {
+        if (o.jobs === 'fail') fail(500);
+        else ok(o.jobs ?? []);
+      },
+      getAiCount: async () => (counts.length > 1 ? counts.shift()! : counts[0]!),
+      isLine: () => o.isLine ?? false,
+      config: () => o.config ?? null,
+      upload: async (path, folder) => {
+        f.uploads.push(`${folder} ${path}`);
+        if (failures > 0) {
+          failures--;
+          throw new Error('refused');
+        }
+        return { url: 'https://bucket/aimage/photo.png' };
+      },
+      download: async (url, path) => {
+        if (o.downloadFails?.(url)) throw new Error('404');
+        f.files.push(`${url} → ${path}`);
+      },
+      pollLimitMs: () => o.pollLimitMs ?? 300_000,
+    },
+    storage: {
+      getBool: async (key, fallback) => (key in f.prefs ? (f.prefs[key] as boolean) : fallback),
+      saveInt: async (key, value) => void (f.prefs[key] = value),
+      saveText: async (key, value) => void (f.prefs[key] = value),
+      saveBool: async (key, value) => void (f.prefs[key] = value),
+      uploadCopy: async (cropPath) => (o.uploadCopy ? o.uploadCopy(cropPath) : cropPath),
+      listImages: async () => [...f.rows],
+      insertImage: async (model) => void f.rows.push(model),
+      sandboxPath: async () => '/support/tovrel',
+      makeThumbnail: async (folder, name) => void f.thumbnails.push(`${folder}/${name}`),
+      openWorkPicture: async (folder, name, wanted) => {
+        if (!wanted()) return null;
+        const uri = `thumb://${folder}/${name}`;
+        f.openPictures.push(uri);
+        let held = true;
+        return {
+          uri,
+          release: () => {
+            if (!held) return;
+            held = false;
+            f.openPictures.splice(f.openPictures.indexOf(uri), 1);
+          },
+        };
+      },
+      deleteFile: async (path) => {
+        f.files = f.files.filter((entry) => !entry.endsWith(`→ ${path}`));
+      },
+      removeTemporary: async (path) => void f.removed.push(path),
+      keptRecord: {
+        read: async () => (typeof f.prefs.kept_stores === 'string' ? f.prefs.kept_stores : ''),
+        write: async (record, allowance) => {
+          f.prefs.kept_stores = record;
+          if (allowance !== undefined) f.prefs.ai_count = allowance;
+        },
+      },
+      uuid: async () => `u${++n}`,
+    },
+    device: {
+      isAndroid: () => o.android ?? true,
+      sdkLevel: async () => (o.sdk === undefined ? 34 : o.sdk),
+      pickIOS: async () => [{ path: '/tmp/picked.jpg' }],
+      pick2: async () => [{ path: '/tmp/picked.jpg' }],
+      requestStorage: async () => o.storage ?? true,
+      requestTracking: jest.fn(async () => true),
+      readReferrer: async () => null,
+      hostEvents: (listener) => f.bus.on(HostEvent).listen((e) => listener(e.text)),
+      isPermissionGranted: (event) => event === 'granted',
+    },
+    dialogs: {
+      consent: async () => o.consent ?? true,
+      toast: { light: (t) => f.toasts.push(`light ${t}`), dark: (t) => f.toasts.push(`dark ${t}`) },
+      loading: { show: () => f.loading.push('show'), hide: () => f.loading.push('hide') },
+      albumDialog: () => f.events.push('(album dialog)'),
+      showRatingDialog: () => f.events.push('(rating dialog)'),
+      checkForUpdate: () => f.events.push('(update check)'),
+    },
+    clock: {
+      now: () => new Date(2026, 5, 5),
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
   };
   return f;
 }

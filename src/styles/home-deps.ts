@@ -30,88 +30,98 @@ import { TovrelProvider } from '../storage/tovrel-provider';
 import { removeFiles, removeTemporary, temporaryLeftovers } from '../storage/temporary-files';
 import { workThumbnails } from '../storage/work-thumbnails';
 import { ArtNotifier } from './art-notifier';
-import type { HomeDeps } from './avatar-tovrel-state';
+import type { HomeDeps } from './home-deps.types';
 import { KeptStores, preferenceRecord } from './kept-stores';
 
 export function defaultHomeDeps(): HomeDeps {
   const bloc = AppBloc.instance();
   return {
     nav: appNavigator,
-    art: ArtNotifier.instance(),
-    getTaskList: (ok, fail) => TaskNotifier.instance().getTaskList(ok, fail),
-    getAiCount: () => bloc.getAiCount(),
-    consent: (kind) => askUploadConsent(kind),
-    sdkLevel: async () => {
-      try {
-        const level = await bloc.getAndroidSdkVersion();
-        return Number.isFinite(level) && level > 0 ? level : null;
-      } catch {
-        return null;
-      }
-    },
-    isLine: () => bloc.isLine,
-    config: () => HomeNotifier.instance().config,
-    getBool: (key, fallback) => SharedDataUtil.getPreference(key, fallback),
-    saveInt: (key, value) => SharedDataUtil.savePreference(key, value),
-    saveText: (key, value) => SharedDataUtil.savePreference(key, value),
-    saveBool: (key, value) => SharedDataUtil.savePreference(key, value),
-    upload: async (path, folder) => {
-      const s = settings();
-      const object = OSSImageFile.of(path);
-      const stored = await OSSClient.instance().putObject(s.ossBucket, s.ossEndpoint, object, folder);
-      return { url: stored.url };
-    },
-    uploadCopy: async (cropPath) => {
-      try {
-        const { uploadCopyOf } = await import('./upload-copy');
-        return await uploadCopyOf(cropPath);
-      } catch {
-        return cropPath;
-      }
-    },
-    listImages: async () => {
-      await finishKeptWork();
-      return listImages();
-    },
-    insertImage: async (model) => (await TovrelProvider.getDao()).insert(model),
-    sandboxPath: () => PathU.getSandboxPath(),
-    makeThumbnail: (folder, imagename) => workThumbnails().make(folder, imagename),
-    openWorkPicture: (folder, imagename, wanted) => workThumbnails().open(folder, imagename, wanted),
-    download: async (url, path) => {
-      const { downloadImageTo } = await import('../service/image-download');
-      await downloadImageTo(url, path);
-    },
-    deleteFile: (path) => fileSystem.deleteFile(path),
-    removeTemporary: (path) => removeTemporary(fileSystem, path),
-    keptRecord: preferenceRecord,
-    pollLimitMs: () => settings().genPollLimitMs,
-    isAndroid,
-    pickIOS: (max) => pickPhotos(max, IOS_PICK_OPTIONS),
-    pick2: (count, minCount) => NativeU.pick2(count, minCount),
-    requestStorage: () => requestStoragePermission(),
-    requestTracking: () => requestTrackingPermission(),
-    readReferrer: () => installReferrer(),
-    hostEvents: (listener) => NativeU.getReceiveBroadcastStream().listen(listener),
-    isPermissionGranted,
     bus: eventBus(),
     log: (name) => LogEventTool.logEvent(name),
-    toast: Toast,
-    loading: { show: () => DialogShow.showLoadingDialog(), hide: () => DialogShow.dissDialog() },
-    albumDialog: showAlbumPermissionDialog,
-    showRatingDialog: (hostShown) => {
-      // A courtesy: when its code cannot come, the run goes on without it.
-      import('../dialogs/score-dialog').then(
-        ({ showScoreDialog }) => showScoreDialog({ hostShown }),
-        () => undefined,
-      );
+    services: {
+      art: ArtNotifier.instance(),
+      getTaskList: (ok, fail) => TaskNotifier.instance().getTaskList(ok, fail),
+      getAiCount: () => bloc.getAiCount(),
+      isLine: () => bloc.isLine,
+      config: () => HomeNotifier.instance().config,
+      upload: async (path, folder) => {
+        const s = settings();
+        const object = OSSImageFile.of(path);
+        const stored = await OSSClient.instance().putObject(s.ossBucket, s.ossEndpoint, object, folder);
+        return { url: stored.url };
+      },
+      download: async (url, path) => {
+        const { downloadImageTo } = await import('../service/image-download');
+        await downloadImageTo(url, path);
+      },
+      pollLimitMs: () => settings().genPollLimitMs,
     },
-    checkForUpdate: () => {
-      checkForUpdate();
+    storage: {
+      getBool: (key, fallback) => SharedDataUtil.getPreference(key, fallback),
+      saveInt: (key, value) => SharedDataUtil.savePreference(key, value),
+      saveText: (key, value) => SharedDataUtil.savePreference(key, value),
+      saveBool: (key, value) => SharedDataUtil.savePreference(key, value),
+      uploadCopy: async (cropPath) => {
+        try {
+          const { uploadCopyOf } = await import('./upload-copy');
+          return await uploadCopyOf(cropPath);
+        } catch {
+          return cropPath;
+        }
+      },
+      listImages: async () => {
+        await finishKeptWork();
+        return listImages();
+      },
+      insertImage: async (model) => (await TovrelProvider.getDao()).insert(model),
+      sandboxPath: () => PathU.getSandboxPath(),
+      makeThumbnail: (folder, imagename) => workThumbnails().make(folder, imagename),
+      openWorkPicture: (folder, imagename, wanted) => workThumbnails().open(folder, imagename, wanted),
+      deleteFile: (path) => fileSystem.deleteFile(path),
+      removeTemporary: (path) => removeTemporary(fileSystem, path),
+      keptRecord: preferenceRecord,
+      uuid: randomUUID,
     },
-    uuid: randomUUID,
-    now: () => new Date(),
-    setTimer: (fn, ms) => setTimeout(fn, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    device: {
+      isAndroid,
+      sdkLevel: async () => {
+        try {
+          const level = await bloc.getAndroidSdkVersion();
+          return Number.isFinite(level) && level > 0 ? level : null;
+        } catch {
+          return null;
+        }
+      },
+      pickIOS: (max) => pickPhotos(max, IOS_PICK_OPTIONS),
+      pick2: (count, minCount) => NativeU.pick2(count, minCount),
+      requestStorage: () => requestStoragePermission(),
+      requestTracking: () => requestTrackingPermission(),
+      readReferrer: () => installReferrer(),
+      hostEvents: (listener) => NativeU.getReceiveBroadcastStream().listen(listener),
+      isPermissionGranted,
+    },
+    dialogs: {
+      consent: (kind) => askUploadConsent(kind),
+      toast: Toast,
+      loading: { show: () => DialogShow.showLoadingDialog(), hide: () => DialogShow.dissDialog() },
+      albumDialog: showAlbumPermissionDialog,
+      showRatingDialog: (hostShown) => {
+        // A courtesy: when its code cannot come, the run goes on without it.
+        import('../dialogs/score-dialog').then(
+          ({ showScoreDialog }) => showScoreDialog({ hostShown }),
+          () => undefined,
+        );
+      },
+      checkForUpdate: () => {
+        checkForUpdate();
+      },
+    },
+    clock: {
+      now: () => new Date(),
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
   };
 }
 

@@ -28,7 +28,7 @@ async function openedWithoutJobs() {
   page.sheetClosed();
   // Each later job-list request answers the next of these.
   const answers: (TaskEntity[] | 'fail')[] = [];
-  f.deps.getTaskList = (ok, fail) => {
+  f.deps.services.getTaskList = (ok, fail) => {
     const next = answers.shift() ?? [];
     if (next === 'fail') fail(500);
     else ok(next);

@@ -114,7 +114,7 @@ describe('home screen', () => {
       return { remove: () => undefined } as NativeEventSubscription;
     });
     const f = fake({ cropResult: undefined });
-    f.deps.art.getModel2 = (ok) => {
+    f.deps.services.art.getModel2 = (ok) => {
       const model = new MainModel();
       const c = Object.assign(new CategoryMappings(), { categoryId: 1, categoryName: 'One' });
       c.styles.push(

@@ -1,6 +1,6 @@
 import { debugLog } from '../core/debug-log';
 import { PrefKeys, SharedDataUtil } from '../core/shared-data-util';
-import { ImageDownloadError } from '../service/image-download';
+import { ImageDownloadError } from '../service/image-download-error';
 import { TovrelProviderModel } from '../storage/tovrel-provider';
 import { proportionOf, sizeFor } from './art-sizes';
 

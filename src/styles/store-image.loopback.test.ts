@@ -77,13 +77,15 @@ afterEach(() => {
 /** The home screen with the real table, the real download and the memory file system. */
 function homeWithRealStorage() {
   const f = fake();
-  Object.assign(f.deps, {
+  Object.assign(f.deps.storage, {
     listImages: async () => (await TovrelProvider.getDao()).getImageList(),
-    insertImage: async (model: Parameters<typeof f.deps.insertImage>[0]) =>
+    insertImage: async (model: Parameters<typeof f.deps.storage.insertImage>[0]) =>
       (await TovrelProvider.getDao()).insert(model),
     sandboxPath: async () => FOLDER,
-    download: async (url: string, path: string) => void (await downloadImageTo(url, path, mfs)),
     deleteFile: (path: string) => mfs.deleteFile(path),
+  });
+  Object.assign(f.deps.services, {
+    download: async (url: string, path: string) => void (await downloadImageTo(url, path, mfs)),
   });
   return { f, page: new AvatarTovrelStatePage2(f.deps) };
 }

@@ -29,7 +29,7 @@ interface Scripted {
 async function opened(script: Scripted[]) {
   const f = fake({ pollLimitMs: LIMIT_MS });
   const queue = [...script];
-  f.deps.art.resultArt2 = (_id, ok, fail) => {
+  f.deps.services.art.resultArt2 = (_id, ok, fail) => {
     const next = queue.shift();
     if (!next) throw new Error('queried too often');
     setTimeout(() => {
