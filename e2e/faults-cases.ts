@@ -176,16 +176,8 @@ export const photo = (n: number) => ({
 });
 export const photos = (count: number, from = 1) => Array.from({ length: count }, (_, i) => photo(from + i));
 
-export async function pickThroughChooser(
-  app: App,
-  button: string | Locator,
-  files: ReturnType<typeof photos>,
-): Promise<void> {
-  const chooser = app.page.waitForEvent('filechooser');
-  const control = typeof button === 'string' ? app.page.getByRole('button', { name: button }) : button;
-  await control.click();
-  await (await chooser).setFiles(files);
-}
+// The fault specs take the chooser with the table.
+export { pickThroughChooser } from './journeys';
 
 /** Faults that only a deadline ends. */
 const TIMED: ReadonlySet<FaultName> = new Set(['past deadline', 'stalled 500']);

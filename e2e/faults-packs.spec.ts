@@ -20,7 +20,7 @@ import {
   type FaultName,
   type Row,
 } from './faults-cases';
-import { closeIntroSheet } from './screens';
+import { chooseSubject, closeIntroSheet } from './journeys';
 
 // Fault matrix, avatar packs: job create (the wizard), photo uploads (upload page and create page),
 // job start, the job list, and saving and sharing a finished pack's avatars. The packs' network calls
@@ -58,7 +58,7 @@ async function toGuidance(
     preferences: { uuid_deviceId: device },
     settings,
   });
-  await app.page.getByRole('button', { name: 'Female' }).click();
+  await chooseSubject(app);
   await expect(app.page.getByRole('button', { name: 'Select 5~20 photos' })).toBeVisible();
 }
 
@@ -159,7 +159,7 @@ test.describe('photo uploads', () => {
         platform,
         preferences: { uuid_deviceId: device, uploadConsentPackPhotos: false },
       });
-      await app.page.getByRole('button', { name: 'Female' }).click();
+      await chooseSubject(app);
       await app.clearToasts();
       await pickThroughChooser(app, 'Select 5~20 photos', photos(5));
       const consent = app.page.getByRole('alert', { name: 'Your photos go to our service' });
@@ -470,7 +470,9 @@ test.describe('job list', () => {
         failsBefore = ['network fail'];
       } else {
         // From home, which has its list, as the user gets there.
-        await openForFault(app, row.fault, '/home_page', { preferences: { uuid_deviceId: device, first: false } });
+        await openForFault(app, row.fault, '/home_page', {
+          preferences: { uuid_deviceId: device, first: false },
+        });
         await closeIntroSheet(app);
         await inject(app, row.fault, { path: '/api/job/list', method: 'GET' });
         await page.getByRole('button', { name: 'Make tovrel avatars' }).click();

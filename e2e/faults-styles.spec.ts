@@ -15,6 +15,7 @@ import {
   type Row,
   waitForFaultsQuiet,
 } from './faults-cases';
+import { closeIntroSheet, pickStylePhoto } from './journeys';
 
 // Fault matrix, styled images: the style catalogue, the photo upload (four attempts), the generation
 // request, its polling, the storing of the generated images, and deleting a stored one. The network
@@ -42,18 +43,12 @@ async function toHome(
     ...options,
     preferences: { ai_count: ALLOWANCE, today_time: todayKey(), ...options.preferences },
   });
-  const tryIt = app.page.getByRole('button', { name: 'Try it' });
-  await expect(tryIt).toBeVisible();
-  // A tap above the introduction sheet closes it.
-  await app.page.mouse.click(195, 60);
-  await expect(tryIt).toBeHidden();
+  await closeIntroSheet(app);
 }
 
 /** Style card → photo → crop page → "Confirm": the run starts behind the loading dialog. */
 async function startRun(app: App, style = 'Sunset'): Promise<void> {
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByRole('button', { name: style, exact: true }).click();
-  await (await chooser).setFiles(photo(1));
+  await pickStylePhoto(app, style, photo(1));
   // "Confirm" does nothing until the photo is in the cropper.
   await expect(app.page.getByTestId('image-cropper')).toBeVisible();
   await app.page.getByRole('button', { name: 'Confirm' }).click();

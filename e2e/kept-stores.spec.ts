@@ -1,5 +1,6 @@
 import { expect, test, type App } from './fixtures';
-import { closeIntroSheet, PLATFORMS, solidPhoto } from './screens';
+import { closeIntroSheet, openResultCarousel, pickStylePhoto, solidPhoto } from './journeys';
+import { PLATFORMS } from './screens';
 
 // Nothing a styled run made is lost to a reload (on a phone: the app killed), and nothing it no
 // longer needs is left behind in the temporary folder.
@@ -29,14 +30,13 @@ async function filesIn(app: App, path: string[]): Promise<string[]> {
 }
 
 async function runStyle(app: App): Promise<void> {
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByRole('button', { name: 'Neon Night', exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await solidPhoto(3, 800, 1200) });
+  await pickStylePhoto(app, 'Neon Night', {
+    name: 'me.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await solidPhoto(3, 800, 1200),
+  });
   await expect(app.page.getByTestId('image-cropper')).toBeVisible();
-  await app.page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });
+  await openResultCarousel(app);
 }
 
 for (const platform of PLATFORMS) {

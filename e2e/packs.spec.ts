@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { expect, test, type App } from './fixtures';
-import { openGuidance } from './screens';
+import {
+  chooseSubject,
+  openCreatePage,
+  openGuidance,
+  openJobList,
+  openSubjectPage,
+  pickThroughChooser,
+} from './journeys';
 
 // What the start-up and the home screen below a page opened from its address log, each time the
 // app starts: not part of the flows these tests follow.
@@ -69,24 +76,13 @@ async function createJob(app: App, userId: string): Promise<string> {
   return String(created.data);
 }
 
-async function pickThroughChooser(
-  app: App,
-  button: string,
-  files: { name: string; mimeType: string; buffer: Buffer }[],
-) {
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(files);
-}
-
 for (const platform of ['android', 'ios'] as const) {
   test(`a pack from the subject choice to a finished job (${platform})`, async ({ app }) => {
     const device = `e2e-packs-wizard-${platform}`;
-    await app.open('/home_page/step_one_page', { platform, preferences: { uuid_deviceId: device } });
+    await openSubjectPage(app, { platform, preferences: { uuid_deviceId: device } });
     const page = app.page;
     await expect(page.getByText('Step 1 / 4')).toBeVisible();
-    await page.getByRole('button', { name: 'Female' }).click();
-    await expect(page.getByText('Good photo examples')).toBeVisible();
+    await chooseSubject(app);
     await expect(page.getByText('Step 2 / 4')).toBeVisible();
 
     // The first photo's answer is held a moment: the upload page shows its count and bar meanwhile.
@@ -139,9 +135,8 @@ test('the create page fills an unstarted job: pick, delete, model, e-mail checks
   const device = 'e2e-packs-create';
   const jobId = await createJob(app, device);
 
-  await app.open('/home_page/create_page', { platform: 'android', preferences: { uuid_deviceId: device } });
+  await openCreatePage(app, { platform: 'android', preferences: { uuid_deviceId: device } });
   const page = app.page;
-  await expect(page.getByText('Choose a image')).toBeVisible();
   await expect(page.getByRole('dialog').or(page.getByRole('progressbar', { name: 'Loading' }))).toHaveCount(
     0,
   );
@@ -215,7 +210,7 @@ for (const platform of ['android', 'ios'] as const) {
   }) => {
     const device = `e2e-packs-restore-${platform}`;
     await createJob(app, device);
-    await app.open('/home_page/task_list_page', { platform, preferences: { uuid_deviceId: device } });
+    await openJobList(app, { platform, preferences: { uuid_deviceId: device } });
     const page = app.page;
     await expect(page.getByText('To be submitted')).toBeVisible();
     await page.getByRole('button', { name: 'Restore' }).click();
@@ -274,11 +269,7 @@ for (const platform of ['android', 'ios'] as const) {
     const device = `e2e-consent-${platform}`;
     await openGuidance(app, platform, { uuid_deviceId: device, uploadConsentPackPhotos: false });
     const consent = app.page.getByRole('alert', { name: 'Your photos go to our service' });
-    const pick = async () => {
-      const chooser = app.page.waitForEvent('filechooser');
-      await app.page.getByRole('button', { name: 'Select 5~20 photos' }).click();
-      await (await chooser).setFiles(photos(5));
-    };
+    const pick = () => pickThroughChooser(app, 'Select 5~20 photos', photos(5));
     await pick();
     await expect(consent).toBeVisible();
     // Nothing is made or sent while the user reads.
@@ -290,7 +281,7 @@ for (const platform of ['android', 'ios'] as const) {
     expect(await app.preference('uploadConsentPackPhotos')).toBe(true);
 
     await app.page.getByRole('button', { name: 'Create Again' }).click();
-    await app.page.getByRole('button', { name: 'Female' }).click();
+    await chooseSubject(app);
     await pick();
     await expect.poll(async () => (await jobsOf(app, device)).length).toBe(2);
     await expect(consent).toHaveCount(0);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type App } from './fixtures';
-import { closeIntroSheet, solidPhoto } from './screens';
+import { closeIntroSheet, openCropPage, solidPhoto } from './journeys';
 
 // Pages past the first screens come in bundles of their own. This cuts the network for those only:
 // the first bundle (in the HTML) and the database worker still come.
@@ -63,12 +63,11 @@ const nextSteps: { name: string; go: (app: App) => Promise<void> }[] = [
     name: "a style's crop page",
     async go(app) {
       await closeIntroSheet(app);
-      const chooser = app.page.waitForEvent('filechooser');
-      await app.page.getByRole('button', { name: 'Neon Night', exact: true }).click();
-      await (
-        await chooser
-      ).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await solidPhoto(3, 800, 1200) });
-      await expect(app.page.getByRole('button', { name: '1 : 1' })).toBeVisible();
+      await openCropPage(app, 'Neon Night', {
+        name: 'me.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await solidPhoto(3, 800, 1200),
+      });
     },
   },
 ];

@@ -1,8 +1,8 @@
-import { createHash, createHmac } from 'node:crypto';
-
 import sharp from 'sharp';
 
 import { expect, test, type App } from './fixtures';
+import { closeIntroSheet, openPackCarousel, openShowPage, pickStylePhoto } from './journeys';
+import { finishedJob } from './screens';
 import { startStack, type Stack } from './stack';
 
 // Pictures in the browser when the picture server misbehaves: only an image is saved or stored, a held
@@ -11,8 +11,6 @@ import { startStack, type Stack } from './stack';
 
 const DEVICE_ID = 'e2e-pictures-device';
 const BUCKET = 'tovrel-dev';
-const KEY_ID = 'TovrelDevAccessKeyId0001';
-const KEY_SECRET = 'TovrelDevAccessKeySecret000001';
 /** Short deadlines, so a held download fails in about a second. */
 const SHORT_DEADLINES = { connectTimeoutMs: 800, sendTimeoutMs: 0, receiveTimeoutMs: 800 };
 
@@ -23,58 +21,12 @@ async function jpeg(seed: number, width = 512, height = 640): Promise<Buffer> {
     .toBuffer();
 }
 
-async function jobApi(app: App, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${app.service}${path}`, {
-    method,
-    headers: {
-      ts: String(Date.now()),
-      'content-type': body === undefined ? 'application/x-www-form-urlencoded' : 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { code: number; data: unknown };
-  if (envelope.code !== 0) throw new Error(`${path} answered code ${envelope.code}`);
-  return envelope.data;
-}
-
-/** A signed, path-style object upload, as the app's storage client makes it. */
-async function putObject(app: App, key: string, body: Buffer): Promise<void> {
-  const date = new Date().toUTCString();
-  const md5 = createHash('md5').update(body).digest('base64');
-  const text = ['PUT', md5, 'image/jpeg', date, `/${BUCKET}/${key}`].join('\n');
-  const signature = createHmac('sha1', KEY_SECRET).update(text).digest('base64');
-  const res = await fetch(`${app.service}/${BUCKET}/${key}`, {
-    method: 'PUT',
-    headers: {
-      Date: date,
-      'Content-Type': 'image/jpeg',
-      'Content-MD5': md5,
-      Authorization: `OSS ${KEY_ID}:${signature}`,
-    },
-    body: new Uint8Array(body),
-  });
-  if (!res.ok) throw new Error(`upload of ${key} answered ${res.status}`);
-}
-
 /** A finished pack of this device, opened in its carousel at the first avatar. */
-async function openPackCarousel(app: App, settings: Record<string, unknown> = {}): Promise<string> {
-  const id = String(
-    await jobApi(app, 'POST', '/api/job/create', { userId: DEVICE_ID, packageId: 'com.tovrel.avatar' }),
-  );
-  for (let i = 0; i < 5; i++) await putObject(app, `jobs/${id}/photos/p${i}.jpg`, await jpeg(i + 1));
-  await jobApi(app, 'POST', '/api/job/start', { id, categoryId: 2, email: '' });
-  await app.control('POST', `/__dev/jobs/${id}/finish`);
-  await app.open('/home_page/task_list_page', { preferences: { uuid_deviceId: DEVICE_ID }, settings });
-  await app.page.getByRole('button', { name: /View/ }).first().click();
-  await app.page.getByRole('button', { name: 'Avatar 1', exact: true }).click();
-  await expect(app.page).toHaveURL(/\/home_page\/download_page$/);
+async function openFinishedPackCarousel(app: App, settings: Record<string, unknown> = {}): Promise<string> {
+  const { id } = await finishedJob(app, DEVICE_ID, 'com.tovrel.avatar');
+  await openShowPage(app, { preferences: { uuid_deviceId: DEVICE_ID }, settings });
+  await openPackCarousel(app, 1);
   return id;
-}
-
-async function dismissIntroSheet(app: App): Promise<void> {
-  await expect(app.page.getByRole('button', { name: 'Try it' })).toBeVisible();
-  await app.page.mouse.click(195, 60);
-  await expect(app.page.getByRole('button', { name: 'Try it' })).toBeHidden();
 }
 
 /** Name and size of every file in the image folder, and whatever is left in the temporary one. */
@@ -100,10 +52,13 @@ async function deviceFiles(app: App): Promise<{ images: [string, number][]; scra
   });
 }
 
-async function runStyle(app: App, style: string): Promise<void> {
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByRole('button', { name: style, exact: true }).click();
-  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await jpeg(7, 600, 800) });
+/** Style card, photo, "Confirm": the run starts. */
+async function startStyle(app: App, style: string): Promise<void> {
+  await pickStylePhoto(app, style, {
+    name: 'me.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpeg(7, 600, 800),
+  });
   // Confirm counts once the photo is on the cropper.
   await expect(app.page.getByTestId('image-cropper')).toBeVisible();
   await app.page.getByRole('button', { name: 'Confirm' }).click();
@@ -115,7 +70,7 @@ test.describe('pack results (Download and Share)', () => {
   test('a 200 answer that is an HTML page is no picture: "download fail", nothing saved, and the next try works', async ({
     app,
   }) => {
-    const id = await openPackCarousel(app);
+    const id = await openFinishedPackCarousel(app);
     const downloads: string[] = [];
     app.page.on('download', (d) => downloads.push(d.suggestedFilename()));
     // The full-size pictures only: the previews on screen are already in.
@@ -140,7 +95,7 @@ test.describe('pack results (Download and Share)', () => {
   });
 
   test('a held full-size picture ends at the download deadline with "download fail"', async ({ app }) => {
-    const id = await openPackCarousel(app, SHORT_DEADLINES);
+    const id = await openFinishedPackCarousel(app, SHORT_DEADLINES);
     await app.control('POST', '/__dev/faults', {
       path: `/${BUCKET}/jobs/${id}/lg/*`,
       count: 1,
@@ -158,13 +113,13 @@ for (const platform of ['android', 'ios'] as const) {
     const errors: string[] = [];
     app.page.on('pageerror', (e) => errors.push(String(e)));
     await app.open('/home_page', { platform });
-    await dismissIntroSheet(app);
+    await closeIntroSheet(app);
     await app.control('POST', '/__dev/faults', {
       path: `/${BUCKET}/generated/*`,
       count: 50,
       malformed: true,
     });
-    await runStyle(app, 'Sunset');
+    await startStyle(app, 'Sunset');
     await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });
     await expect(loading(app)).toHaveCount(0);
 
@@ -182,8 +137,8 @@ for (const platform of ['android', 'ios'] as const) {
 
 test('styled run: stored works are whole image files, one per row', async ({ app }) => {
   await app.open('/home_page');
-  await dismissIntroSheet(app);
-  await runStyle(app, 'Neon Night');
+  await closeIntroSheet(app);
+  await startStyle(app, 'Neon Night');
   await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });
   await app.page.getByRole('button', { name: 'Back' }).first().click();
   const works = app.page.getByRole('button', { name: /^Work \d+$/ });
@@ -216,8 +171,8 @@ stuck(
       settings: { genPollLimitMs: 4000 },
       preferences: { ai_count: 50, today_time: today },
     });
-    await dismissIntroSheet(app);
-    await runStyle(app, 'Dreamy');
+    await closeIntroSheet(app);
+    await startStyle(app, 'Dreamy');
     await expect(loading(app)).toBeVisible();
     await expect(app.page.getByText('Build failed, please try again.')).toBeVisible({ timeout: 20_000 });
     await expect(loading(app)).toHaveCount(0);
@@ -248,7 +203,7 @@ test('a catalogue that failed at opening comes back when the home screen is show
 test('sample pictures that fail leave the cards plain, without a broken-image glyph', async ({ app }) => {
   await app.control('POST', '/__dev/faults', { path: '/public/home-data/*', count: 200, status: 404 });
   await app.open('/home_page');
-  await dismissIntroSheet(app);
+  await closeIntroSheet(app);
   const card = app.page.getByRole('button', { name: 'Sunset' });
   await expect(card).toBeVisible();
   // Every failed picture is taken away; none is left as a broken <img>.

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { guidePhotos, openGuidance, PLATFORMS, screens, type Screen } from './screens';
+import { openGuidance, openSubjectPage, pickThroughChooser } from './journeys';
+import { guidePhotos, PLATFORMS, screens, type Screen } from './screens';
 
 // A reload (or a bookmark) restarts the app as a phone restarts: the welcome screen loads the
 // configuration first; then a page that takes no argument opens with home below it, and a page that
@@ -110,7 +111,7 @@ test('the address is kept while the configuration loads, so a second reload stil
 
 test('"Step 1 / 4" opened from its address: its back goes home', async ({ app }) => {
   const page = app.page;
-  await app.open('/home_page/step_one_page', { preferences: { first: false } });
+  await openSubjectPage(app, { preferences: { first: false } });
   await expect(page.getByText('Step 1 / 4')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/home_page$/);
@@ -131,9 +132,7 @@ test('browser Back is refused on the upload page, as the system back is; the pac
     count: 1,
     delayMs: 2000,
   });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Select 5~20 photos' }).click();
-  await (await chooser).setFiles(guidePhotos(5));
+  await pickThroughChooser(app, 'Select 5~20 photos', guidePhotos(5));
   await expect(page.getByText('Uploading 0/5')).toBeVisible();
 
   await page.goBack();

@@ -1,79 +1,12 @@
-import { createHash, createHmac } from 'node:crypto';
-
-import sharp from 'sharp';
-
 import { expect, test, type App } from './fixtures';
+import { openCropPage, openPackCarousel, openResultCarousel, openShowPage, solidPhoto } from './journeys';
+import { finishedJob } from './screens';
 import { swipeUntil } from './swipe';
 
 // Results in the browser: a finished pack's avatars are viewed, downloaded and shared; stored styled
 // images are viewed and deleted.
 
 const DEVICE_ID = 'e2e-results-device';
-const BUCKET = 'tovrel-dev';
-const KEY_ID = 'TovrelDevAccessKeyId0001';
-const KEY_SECRET = 'TovrelDevAccessKeySecret000001';
-
-async function jobApi(app: App, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${app.service}${path}`, {
-    method,
-    // GETs carry the form content type, as the job client sends them.
-    headers: {
-      ts: String(Date.now()),
-      'content-type': body === undefined ? 'application/x-www-form-urlencoded' : 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { code: number; data: unknown };
-  if (envelope.code !== 0) throw new Error(`${path} answered code ${envelope.code}`);
-  return envelope.data;
-}
-
-/** A signed object upload, as the app's storage client makes it (path-style: Node cannot resolve *.localhost). */
-async function putObject(app: App, key: string, body: Buffer): Promise<void> {
-  const date = new Date().toUTCString();
-  const type = 'image/jpeg';
-  const md5 = createHash('md5').update(body).digest('base64');
-  const text = ['PUT', md5, type, date, `/${BUCKET}/${key}`].join('\n');
-  const signature = createHmac('sha1', KEY_SECRET).update(text).digest('base64');
-  const res = await fetch(`${app.service}/${BUCKET}/${key}`, {
-    method: 'PUT',
-    headers: {
-      Date: date,
-      'Content-Type': type,
-      'Content-MD5': md5,
-      Authorization: `OSS ${KEY_ID}:${signature}`,
-    },
-    body: new Uint8Array(body),
-  });
-  if (!res.ok) throw new Error(`upload of ${key} answered ${res.status}: ${await res.text()}`);
-}
-
-async function photo(seed: number): Promise<Buffer> {
-  const channel = (n: number) => (seed * n) % 200;
-  return sharp({
-    create: {
-      width: 512,
-      height: 640,
-      channels: 3,
-      background: { r: 40 + channel(37), g: 40 + channel(53), b: 40 + channel(71) },
-    },
-  })
-    .jpeg()
-    .toBuffer();
-}
-
-/** A job of this device, with photos, started and finished by the service. */
-async function finishedJob(app: App): Promise<{ id: string; avatars: string[] }> {
-  const id = String(
-    await jobApi(app, 'POST', '/api/job/create', { userId: DEVICE_ID, packageId: 'com.tovrel.avatar' }),
-  );
-  for (let i = 0; i < 5; i++) await putObject(app, `jobs/${id}/photos/p${i}.jpg`, await photo(i + 1));
-  await jobApi(app, 'POST', '/api/job/start', { id, categoryId: 2, email: '' });
-  await app.control('POST', `/__dev/jobs/${id}/finish`);
-  const job = (await jobApi(app, 'GET', `/api/job/get?id=${id}`)) as { status: number; avatars: string[] };
-  expect(job.status).toBe(2);
-  return { id, avatars: job.avatars };
-}
 
 /** The carousel page whose centre is the screen's centre: the image in view. */
 async function imageInView(app: App): Promise<string | null> {
@@ -113,19 +46,16 @@ test('a finished pack: its avatars, then Download saves the full-size image and 
   app,
 }) => {
   const downloads = await recordDownloads(app);
-  const job = await finishedJob(app);
+  const job = await finishedJob(app, DEVICE_ID, 'com.tovrel.avatar');
   expect(job.avatars.length).toBeGreaterThan(0);
   const tapped = Math.min(5, job.avatars.length - 1);
 
-  await app.open('/home_page/task_list_page', { preferences: { uuid_deviceId: DEVICE_ID } });
-  await app.page.getByRole('button', { name: /View/ }).first().click();
-  await expect(app.page).toHaveURL(/\/home_page\/show_page$/);
+  await openShowPage(app, { preferences: { uuid_deviceId: DEVICE_ID } });
   await expect(app.page.getByText('30 days left for cloud storage,please download in time')).toBeVisible();
   await expect(app.page.getByRole('button', { name: /^Avatar \d+$/ })).toHaveCount(job.avatars.length);
   await expect.poll(() => app.events()).toContain('Taskpage_view');
 
-  await app.page.getByRole('button', { name: `Avatar ${tapped + 1}` }).click();
-  await expect(app.page).toHaveURL(/\/home_page\/download_page$/);
+  await openPackCarousel(app, tapped + 1);
   await expect.poll(() => imageInView(app)).toBe(`Image ${tapped + 1} of ${job.avatars.length}`);
   // The carousel follows the mouse as it follows touch.
   await swipeTo(app, -200, `Image ${tapped + 2} of ${job.avatars.length}`);
@@ -160,15 +90,12 @@ test('a finished pack: its avatars, then Download saves the full-size image and 
 
 /** Makes one styled image through the home screen and comes back to it. */
 async function makeStyledImage(app: App, style: string): Promise<void> {
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByRole('button', { name: style, exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await photo(style.length) });
-  // Confirm does nothing until the photo is decoded and the ratios are offered.
-  await expect(app.page.getByRole('button', { name: '1 : 1' })).toBeVisible();
-  await app.page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });
+  await openCropPage(app, style, {
+    name: 'me.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await solidPhoto(style.length),
+  });
+  await openResultCarousel(app);
   await app.page.getByRole('button', { name: 'Back' }).click();
   await expect(app.page).toHaveURL(/\/home_page$/);
 }

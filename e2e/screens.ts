@@ -2,13 +2,27 @@ import { createHash, createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import sharp from 'sharp';
-
 import { expect, type App } from './fixtures';
+import {
+  atHomeWithCatalogue,
+  closeIntroSheet,
+  openCreatePage,
+  openCropPage,
+  openGuidance,
+  openHome,
+  openJobList,
+  openPackCarousel,
+  openShowPage,
+  openSubjectPage,
+  pickThroughChooser,
+  runStyle,
+  solidPhoto,
+} from './journeys';
 
 // Every page and dialog of the app, each with the way to reach it in the browser from a fresh start.
 // The browser specs that look at whole screens (accessibility audit, sizes, visual baselines) share
-// these, so a screen is reached the same way wherever it is checked.
+// these, so a screen is reached the same way wherever it is checked; the steps themselves are the
+// journeys', which the other specs walk too.
 
 export type Platform = 'android' | 'ios';
 export const PLATFORMS: readonly Platform[] = ['android', 'ios'];
@@ -75,21 +89,6 @@ async function putObject(app: App, key: string, body: Buffer): Promise<void> {
   if (!res.ok) throw new Error(`upload of ${key} answered ${res.status}`);
 }
 
-/** A plain JPEG of one colour per seed. */
-export async function solidPhoto(seed: number, width = 512, height = 640): Promise<Buffer> {
-  const channel = (n: number) => (seed * n) % 200;
-  return sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: { r: 40 + channel(37), g: 40 + channel(53), b: 40 + channel(71) },
-    },
-  })
-    .jpeg()
-    .toBuffer();
-}
-
 /** Example photos of the app, as a picker would hand them over. */
 export function guidePhotos(count: number): { name: string; mimeType: string; buffer: Buffer }[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -105,8 +104,12 @@ export async function createJob(app: App, device: string, packageId = 'tovrel.av
 }
 
 /** A job of the device with photos, started and finished by the service: its avatars are ready. */
-export async function finishedJob(app: App, device: string): Promise<{ id: string; avatars: string[] }> {
-  const id = await createJob(app, device);
+export async function finishedJob(
+  app: App,
+  device: string,
+  packageId?: string,
+): Promise<{ id: string; avatars: string[] }> {
+  const id = await createJob(app, device, packageId);
   for (let i = 0; i < 5; i++) await putObject(app, `jobs/${id}/photos/p${i}.jpg`, await solidPhoto(i + 1));
   await jobApi(app, 'POST', '/api/job/start', { id, categoryId: 2, email: '' });
   await app.control('POST', `/__dev/jobs/${id}/finish`);
@@ -148,72 +151,19 @@ export async function settle(app: App): Promise<void> {
   });
 }
 
-/** The home screen's introduction sheet opens one second after the page: closed here by a tap above it. */
-export async function closeIntroSheet(app: App): Promise<void> {
-  await expect(app.page.getByRole('button', { name: 'Try it' })).toBeVisible();
-  await app.page.mouse.click(195, 60);
-  await expect(app.page.getByRole('button', { name: 'Try it' })).toHaveCount(0);
+async function openHomeScreen(app: App, platform: Platform): Promise<void> {
+  await openHome(app, { platform, preferences: { first: false } });
 }
 
-async function atHomeWithCatalogue(app: App): Promise<void> {
-  await expect(app.page).toHaveURL(/\/home_page$/);
-  await expect(app.page.getByRole('button', { name: 'Neon Night' })).toBeVisible();
-}
-
-/** Picks one photo for the style and waits for the crop page to offer its ratios. */
-async function openCropPage(app: App, style = 'Neon Night'): Promise<void> {
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByRole('button', { name: style, exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await solidPhoto(style.length, 800, 1200) });
-  await expect(app.page.getByRole('button', { name: '1 : 1' })).toBeVisible();
-}
-
-/** A whole styled-image run from the home screen: ends on the result carousel. */
-async function runStyle(app: App, style = 'Neon Night'): Promise<void> {
-  await openCropPage(app, style);
-  await app.page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(app.page).toHaveURL(/\/home_page\/download_page1$/, { timeout: 30_000 });
-  await expect(app.page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-}
-
-async function openHome(app: App, platform: Platform): Promise<void> {
-  await app.open('/home_page', { platform, preferences: { first: false } });
-  await atHomeWithCatalogue(app);
-}
-
-/** The photo guidance page, through the subject choice as the user gets there. */
-export async function openGuidance(
-  app: App,
-  platform: Platform,
-  preferences: Record<string, number | boolean | string> = {},
-): Promise<void> {
-  await app.open('/home_page/step_one_page', { platform, preferences });
-  await app.page.getByRole('button', { name: 'Female' }).click();
-  await expect(app.page.getByText('Good photo examples')).toBeVisible();
-}
-
-async function pickThroughChooser(
-  app: App,
-  button: string,
-  files: { name: string; mimeType: string; buffer: Buffer }[],
-) {
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(files);
-}
-
-async function openShowPage(
+/** The results page of a job that the service has just finished; resolves to its number of avatars. */
+async function openFinishedShowPage(
   app: App,
   platform: Platform,
   settings: Record<string, unknown> = {},
 ): Promise<number> {
   const device = `e2e-screens-results-${platform}`;
   const job = await finishedJob(app, device);
-  await app.open('/home_page/task_list_page', { platform, settings, preferences: { uuid_deviceId: device } });
-  await app.page.getByRole('button', { name: 'View', exact: true }).first().click();
-  await expect(app.page).toHaveURL(/\/home_page\/show_page$/);
+  await openShowPage(app, { platform, settings, preferences: { uuid_deviceId: device } });
   await expect(app.page.getByRole('button', { name: /^Avatar \d+$/ })).toHaveCount(job.avatars.length);
   return job.avatars.length;
 }
@@ -267,7 +217,7 @@ export const screens = {
   home: {
     name: 'home screen',
     async reach(app, platform) {
-      await openHome(app, platform);
+      await openHomeScreen(app, platform);
       await closeIntroSheet(app);
     },
   },
@@ -287,12 +237,11 @@ export const screens = {
     async reach(app, platform) {
       // Target-market mode ("isLine" false) asks for a rating before the pack wizard.
       await app.control('POST', '/__dev/config', TARGET_MARKET);
-      await app.open('/home_page', {
+      await openHome(app, {
         platform,
         settings: { simCountry: 'gb', phoneCountry: 'gb' },
         preferences: { first: false },
       });
-      await atHomeWithCatalogue(app);
       await app.page.getByRole('button', { name: 'Try it' }).click();
       await expect(app.page.getByRole('alert', { name: 'Lucky gift' })).toBeVisible();
     },
@@ -327,7 +276,7 @@ export const screens = {
   subject: {
     name: 'subject page',
     async reach(app, platform) {
-      await app.open('/home_page/step_one_page', { platform });
+      await openSubjectPage(app, { platform });
       await expect(app.page.getByRole('button', { name: 'Female' })).toBeVisible();
     },
   },
@@ -365,9 +314,7 @@ export const screens = {
     async reach(app, platform) {
       const device = `e2e-screens-create-${platform}`;
       await createJob(app, device);
-      await app.open('/home_page/create_page', { platform, preferences: { uuid_deviceId: device } });
-      await expect(app.page.getByText('Choose a image')).toBeVisible();
-      await expect(app.page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+      await openCreatePage(app, { platform, preferences: { uuid_deviceId: device } });
       // The Android pick asks for at least 5.
       await pickThroughChooser(app, 'Upload', guidePhotos(5));
       await expect(app.page.getByText('Uploading 5/5')).toBeVisible();
@@ -394,8 +341,7 @@ export const screens = {
       const device = `e2e-screens-create-failed-${platform}`;
       await createJob(app, device);
       // The second photo cannot be stored; the others are.
-      await app.open('/home_page/create_page', { platform, preferences: { uuid_deviceId: device } });
-      await expect(app.page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+      await openCreatePage(app, { platform, preferences: { uuid_deviceId: device } });
       await app.control('POST', '/__dev/faults', [
         { path: '/tovrel-dev/*', method: 'PUT', count: 1, delayMs: 300 },
         { path: '/tovrel-dev/*', method: 'PUT', count: 1, status: 500 },
@@ -410,7 +356,7 @@ export const screens = {
     async reach(app, platform) {
       const device = `e2e-screens-jobs-${platform}`;
       await jobsInEveryState(app, device);
-      await app.open('/home_page/task_list_page', { platform, preferences: { uuid_deviceId: device } });
+      await openJobList(app, { platform, preferences: { uuid_deviceId: device } });
       await expect(app.page.getByText('Less than one hour')).toBeVisible();
     },
   },
@@ -426,22 +372,21 @@ export const screens = {
   results: {
     name: 'results page',
     async reach(app, platform) {
-      await openShowPage(app, platform);
+      await openFinishedShowPage(app, platform);
     },
   },
   packCarousel: {
     name: 'pack carousel page',
     async reach(app, platform) {
-      await openShowPage(app, platform);
-      await app.page.getByRole('button', { name: 'Avatar 2' }).click();
-      await expect(app.page).toHaveURL(/\/home_page\/download_page$/);
+      await openFinishedShowPage(app, platform);
+      await openPackCarousel(app, 2);
       await expect(app.page.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
     },
   },
   resultCarousel: {
     name: 'styled result carousel page',
     async reach(app, platform) {
-      await openHome(app, platform);
+      await openHomeScreen(app, platform);
       await closeIntroSheet(app);
       await runStyle(app);
       await expect(app.page.getByRole('button', { name: 'Thumbnail 1' })).toBeVisible();
@@ -450,7 +395,7 @@ export const screens = {
   storedCarousel: {
     name: 'stored image carousel page',
     async reach(app, platform) {
-      await openHome(app, platform);
+      await openHomeScreen(app, platform);
       await closeIntroSheet(app);
       await runStyle(app);
       await app.page.getByRole('button', { name: 'Back' }).click();
@@ -462,7 +407,7 @@ export const screens = {
   crop: {
     name: 'crop page',
     async reach(app, platform) {
-      await openHome(app, platform);
+      await openHomeScreen(app, platform);
       await closeIntroSheet(app);
       await openCropPage(app);
     },
@@ -478,8 +423,7 @@ export const screens = {
     name: 'web page',
     async reach(app, platform) {
       // Nothing in the app leads here yet: opened as a flow would open it, with an empty title and address.
-      await app.open('/home_page', { platform, preferences: { first: false } });
-      await atHomeWithCatalogue(app);
+      await openHomeScreen(app, platform);
       await closeIntroSheet(app);
       await app.page.evaluate(() =>
         (globalThis as unknown as { tovrelDev: { push(path: string, arg: unknown): void } }).tovrelDev.push(
@@ -502,11 +446,7 @@ export const screens = {
   styleConsent: {
     name: 'upload consent for a styled picture',
     async reach(app, platform) {
-      await app.open('/home_page', {
-        platform,
-        preferences: { first: false, uploadConsentStyledCrop: false },
-      });
-      await atHomeWithCatalogue(app);
+      await openHome(app, { platform, preferences: { first: false, uploadConsentStyledCrop: false } });
       await closeIntroSheet(app);
       await openCropPage(app);
       await app.page.getByRole('button', { name: 'Confirm' }).click();
@@ -529,8 +469,7 @@ export const screens = {
   otherTab: {
     name: 'page of a tab that does not own the data',
     async reach(app, platform) {
-      await app.open('/home_page', { platform, preferences: { first: false } });
-      await atHomeWithCatalogue(app);
+      await openHomeScreen(app, platform);
       // Another tab takes the data over: this one stops and says where the app is.
       const other = await app.page.context().newPage();
       await other.goto(app.page.url());
@@ -542,8 +481,8 @@ export const screens = {
     name: 'album permission dialog',
     async reach(app, platform) {
       // A user who refuses the photo library: "Download" on a carousel page asks and is refused.
-      await openShowPage(app, platform, { webPhotoAccess: 'denied' });
-      await app.page.getByRole('button', { name: 'Avatar 1' }).click();
+      await openFinishedShowPage(app, platform, { webPhotoAccess: 'denied' });
+      await openPackCarousel(app, 1);
       await app.page.getByRole('button', { name: 'Download', exact: true }).click();
       await expect(
         app.page.getByRole('alert', { name: 'You need to grant album permissions' }),
@@ -556,9 +495,7 @@ export const screens = {
     async reach(app, platform) {
       const device = `e2e-screens-toast-${platform}`;
       await createJob(app, device);
-      await app.open('/home_page/create_page', { platform, preferences: { uuid_deviceId: device } });
-      await expect(app.page.getByText('Choose a image')).toBeVisible();
-      await expect(app.page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+      await openCreatePage(app, { platform, preferences: { uuid_deviceId: device } });
     },
     transient: {
       selector: TOAST,

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 
 import { expect, test, type App } from './fixtures';
+import { closeIntroSheet, pickStylePhoto } from './journeys';
 
 // Styled images in the browser: catalogue on the home screen, a style run through the file chooser,
 // the crop page and the generation service, the result page, and the new works on the home screen.
@@ -28,13 +29,6 @@ function todayKey(): string {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 }
 
-async function dismissIntroSheet(app: App): Promise<void> {
-  await expect(app.page.getByRole('button', { name: 'Try it' })).toBeVisible();
-  // A tap above the sheet closes it, like the platform's own gesture.
-  await app.page.mouse.click(195, 60);
-  await expect(app.page.getByRole('button', { name: 'Try it' })).toBeHidden();
-}
-
 async function generations(app: App): Promise<GenerationRecord[]> {
   return (await app.control('GET', '/__dev/generations')) as GenerationRecord[];
 }
@@ -53,11 +47,9 @@ for (const platform of ['android', 'ios'] as const) {
       }
       await expect(page.getByRole('button', { name: 'Neon Night' })).toBeVisible();
       await expect(page.getByText('Works', { exact: true })).toHaveCount(0);
-      await dismissIntroSheet(app);
+      await closeIntroSheet(app);
 
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Neon Night' }).click();
-      await (await chooser).setFiles(await portrait());
+      await pickStylePhoto(app, 'Neon Night', await portrait());
 
       await expect(page.getByRole('button', { name: '1 : 1' })).toHaveAttribute('aria-pressed', 'true');
       await page.getByRole('button', { name: '16 : 9' }).click();
@@ -138,12 +130,10 @@ for (const platform of ['android', 'ios'] as const) {
         platform,
         preferences: { first: false, uploadConsentStyledCrop: false },
       });
-      await dismissIntroSheet(app);
+      await closeIntroSheet(app);
       const consent = page.getByRole('alert', { name: 'Your photo goes to our service' });
       const run = async () => {
-        const chooser = page.waitForEvent('filechooser');
-        await page.getByRole('button', { name: 'Sunset' }).click();
-        await (await chooser).setFiles(await portrait());
+        await pickStylePhoto(app, 'Sunset', await portrait());
         await expect(page.getByTestId('image-cropper')).toBeVisible();
         await page.getByRole('button', { name: 'Confirm' }).click();
       };
@@ -179,7 +169,7 @@ for (const platform of ['android', 'ios'] as const) {
     test('allowance at 0: a style tap shows the allowance toast and opens no chooser', async ({ app }) => {
       const { page } = app;
       await app.open('/home_page', { platform, preferences: { ai_count: 0, today_time: todayKey() } });
-      await dismissIntroSheet(app);
+      await closeIntroSheet(app);
       let choosers = 0;
       page.on('filechooser', () => choosers++);
       await page.getByRole('button', { name: 'Sunset' }).click();

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { closeIntroSheet } from './screens';
+import { closeIntroSheet } from './journeys';
 
 // One tab owns the device's data at a time; another says so and can take it over.
 
@@ -15,7 +15,8 @@ test('a second tab waits for the data; taking it over moves the app there and st
   const seeded = await first.evaluate(() =>
     (globalThis as unknown as { tovrelDev: { seedWorks(s: object): Promise<number> } }).tovrelDev.seedWorks({
       count: 2,
-      base64: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      base64:
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
       width: 512,
       height: 512,
       proportion: 1,
