@@ -178,6 +178,8 @@ test('the create page fills an unstarted job: pick, delete, model, e-mail checks
       'createSuccess',
       'createGirlSuccess',
       'taskSuccess',
+      // Home, below the page, hears the started job and opens the job list.
+      'Myworkpage_view',
     ]);
 });
 
