@@ -129,6 +129,11 @@ async function weighUpload(
   await page.getByRole('button', { name: '4 : 3' }).click();
   const gallery = page.waitForEvent('download', { timeout: MARK_TIMEOUT_MS });
   await page.getByRole('button', { name: 'Confirm' }).click();
+  // Each round is a new user: the upload waits for their consent.
+  await page
+    .getByRole('alert', { name: 'Your photo goes to our service' })
+    .getByRole('button', { name: 'Agree' })
+    .click({ timeout: MARK_TIMEOUT_MS });
   const cropFile = (await readFile((await (await gallery).path())!)).length;
   const deadline = Date.now() + MARK_TIMEOUT_MS;
   for (;;) {
