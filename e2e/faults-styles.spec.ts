@@ -183,7 +183,7 @@ test.describe('styled photo upload', () => {
     });
     // The configured two images of a run.
     await expect.poll(async () => (await expectDeviceConsistent(app)).rows.length).toBe(2);
-    expect(await app.preference('ai_count')).toBe(ALLOWANCE - 2);
+    await expect.poll(() => app.preference('ai_count')).toBe(ALLOWANCE - 2);
   });
 });
 

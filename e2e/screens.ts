@@ -270,6 +270,8 @@ export const screens = {
       // The create page brackets its first load with the dialog; the answer is held back.
       await app.control('POST', '/__dev/faults', { path: '/api/job/list', count: 1000, delayMs: 60_000 });
       await app.open('/home_page/create_page', { platform });
+      // The start-up runs first: the create page's own dialog comes once the page is up.
+      await expect(app.page.getByText('Choose a image')).toBeVisible();
       await expect(app.page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     },
   },
