@@ -2,7 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile, rename } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
-import { nowIso, prepared } from './db.ts';
+import { execNow, nowIso, prepared } from './db.ts';
 
 export interface ObjectInfo {
   bucket: string;
@@ -132,7 +132,7 @@ export class ObjectStore {
   }
 
   async clear(): Promise<void> {
-    this.db.exec('DELETE FROM objects');
+    execNow(this.db, 'DELETE FROM objects');
     await rm(this.root, { recursive: true, force: true });
   }
 }

@@ -6,7 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { Collector, registerCollectorRoutes } from './collector.ts';
 import { ConfigStore, registerConfigRoutes, renderPublicAssets } from './config.ts';
-import { openDb } from './db.ts';
+import { commitShared, openDb } from './db.ts';
 import { Faults, installFaultHook, registerFaultRoutes } from './faults.ts';
 import { GenerationService, registerGenerationRoutes } from './generation.ts';
 import { hostGuard, parseHosts } from './hosts.ts';
@@ -151,6 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         await jobs.close();
         await gens.close();
         await app.close();
+        commitShared(db);
         db.close();
       })()),
   };
