@@ -58,8 +58,17 @@ export function openDb(dataDir: string): DatabaseSync {
   return db;
 }
 
+let isoMs = NaN;
+let iso = '';
+
+/** The time as ISO text; requests of the same millisecond share one formatting. */
 export function nowIso(): string {
-  return new Date().toISOString();
+  const ms = Date.now();
+  if (ms !== isoMs) {
+    isoMs = ms;
+    iso = new Date(ms).toISOString();
+  }
+  return iso;
 }
 
 const statements = new WeakMap<DatabaseSync, Map<string, StatementSync>>();

@@ -56,7 +56,8 @@ export class ObjectStore {
     return full;
   }
 
-  async put(bucket: string, key: string, body: Buffer, contentType: string): Promise<ObjectInfo> {
+  /** `md5`: the body's digest when the caller has it already. */
+  async put(bucket: string, key: string, body: Buffer, contentType: string, md5?: Buffer): Promise<ObjectInfo> {
     const path = this.filePath(bucket, key);
     // Write then rename, so a reader never sees half an object.
     const tmp = `${path}.${randomBytes(6).toString('hex')}.part`;
@@ -76,7 +77,7 @@ export class ObjectStore {
       key,
       contentType,
       size: body.length,
-      etag: `"${createHash('md5').update(body).digest('hex').toUpperCase()}"`,
+      etag: `"${(md5 ?? createHash('md5').update(body).digest()).toString('hex').toUpperCase()}"`,
       updatedAt: nowIso(),
     };
     prepared(

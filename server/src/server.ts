@@ -13,7 +13,7 @@ import { hostGuard, parseHosts } from './hosts.ts';
 import { JobService, registerJobRoutes } from './jobs.ts';
 import { ObjectStore } from './objects.ts';
 import { devControlsGuard, isAllowedOrigin, parseOrigins } from './origins.ts';
-import { canonicalStoragePath, registerOssRoutes, rewriteStorageUrl } from './oss.ts';
+import { canonicalStoragePath, registerOssRoutes, storageUrlRewriter } from './oss.ts';
 import { registerOssListRoute } from './oss-list.ts';
 import { devSettings, endpointHostName, settingsFromEnv, type Settings } from './settings.ts';
 
@@ -65,7 +65,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logger: options.logRequests ? { level: 'info', serializers: { req: (r) => ({ method: r.method, url: r.url }) } } : false,
     bodyLimit: options.bodyLimit ?? 50 * 1024 * 1024,
     forceCloseConnections: true,
-    rewriteUrl: (req) => rewriteStorageUrl(req, settings),
+    rewriteUrl: storageUrlRewriter(settings),
   });
 
   // Every body is read as bytes: the checks need the real bytes (signed length, Content-MD5, objects),
