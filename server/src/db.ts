@@ -111,7 +111,12 @@ export function writeShared<T>(db: DatabaseSync, write: () => T): Promise<T> {
   try {
     result = write();
   } catch (e) {
-    // A failed statement undoes only itself; the transaction and the others' rows stay.
+    // A failed statement undoes only itself, unless it took the transaction down with it (disk full,
+    // I/O error): then the rows written before it are gone too, and their writers are told.
+    if (!db.isTransaction) {
+      shared.delete(db);
+      for (const fail of batch.failed) fail(e);
+    }
     return Promise.reject(e);
   } finally {
     writingInBatch = false;

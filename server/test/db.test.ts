@@ -69,6 +69,20 @@ describe('writes sharing one commit', () => {
     assert.equal(prepared(db, "SELECT count(*) AS n FROM t WHERE v LIKE 'beside %'").get()?.n, 2);
   });
 
+  test('a write that takes the transaction down refuses the writes before it, and the next ones start afresh', async () => {
+    const before = count();
+    const earlier = writeShared(db, insert('lost with the transaction'));
+    // What a full disk does to a statement: the whole transaction is rolled back.
+    const failing = writeShared(db, () => {
+      db.exec('ROLLBACK');
+      throw new Error('database or disk is full');
+    });
+    const later = writeShared(db, insert('after the loss'));
+    const results = await Promise.allSettled([earlier, failing, later]);
+    assert.deepEqual(results.map((r) => r.status), ['rejected', 'rejected', 'fulfilled']);
+    assert.equal(count(), before + 1);
+  });
+
   test('a commit that fails refuses every write of it and leaves nothing behind', async () => {
     const before = count();
     // A deferred foreign key is checked at commit: the statement passes, the commit does not.
