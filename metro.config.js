@@ -2,6 +2,8 @@ const { createHash } = require('node:crypto');
 const { dirname, join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { PHONE_LEAVE_OUTS } = require('./phone-leave-outs');
+
 // A build carries the settings it was given. Their fingerprint keys the cached transform of the file
 // that holds the inlined app config (babel.config.js); only a hash is kept, never the values.
 const SETTINGS_FINGERPRINT = 'TOVREL_SETTINGS_FINGERPRINT';
@@ -22,13 +24,23 @@ const carouselSource = join(
   'src',
   'index.tsx',
 );
+// Production phone bundles leave out the library files phone-leave-outs.js names, by resolved path.
+const leftOutOnPhones = new Set(PHONE_LEAVE_OUTS.map(({ file }) => join(__dirname, 'node_modules', file)));
 // expo-sqlite asks for Expo's dev-tools client only in development builds (behind __DEV__), yet the
 // require alone would put it and its socket code into every production bundle.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-reanimated-carousel')
     return { type: 'sourceFile', filePath: carouselSource };
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
-  return context.resolveRequest(context, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (
+    !context.dev &&
+    platform !== 'web' &&
+    resolution.type === 'sourceFile' &&
+    leftOutOnPhones.has(resolution.filePath)
+  )
+    return { type: 'empty' };
+  return resolution;
 };
 // Without Expo's per-file cache variants, the whole cache is keyed on the settings instead.
 if (process.env.EXPO_NO_CACHE_VARY) config.cacheVersion = `${config.cacheVersion}:${fingerprint}`;
