@@ -58,17 +58,92 @@ export function openDb(dataDir: string): DatabaseSync {
   return db;
 }
 
+let isoMs = NaN;
+let iso = '';
+
+/** The time as ISO text; requests of the same millisecond share one formatting. */
 export function nowIso(): string {
-  return new Date().toISOString();
+  const ms = Date.now();
+  if (ms !== isoMs) {
+    isoMs = ms;
+    iso = new Date(ms).toISOString();
+  }
+  return iso;
 }
 
 const statements = new WeakMap<DatabaseSync, Map<string, StatementSync>>();
 
 /** The statement for `sql` on this handle, prepared on first use and kept for the handle's life. */
 export function prepared(db: DatabaseSync, sql: string): StatementSync {
+  // Nothing outside a shared commit sees or joins its uncommitted rows.
+  if (!writingInBatch) commitShared(db);
   let cache = statements.get(db);
   if (!cache) statements.set(db, (cache = new Map()));
   let statement = cache.get(sql);
   if (!statement) cache.set(sql, (statement = db.prepare(sql)));
   return statement;
+}
+
+interface SharedCommit {
+  done: (() => void)[];
+  failed: ((e: unknown) => void)[];
+}
+
+const shared = new WeakMap<DatabaseSync, SharedCommit>();
+let writingInBatch = false;
+
+/**
+ * Runs `write` (statements through `prepared`) in a transaction shared with the other writes of this
+ * turn of the event loop, committed once the turn's I/O has run; resolves with its result after that
+ * commit. Under concurrent writes one commit serves many rows instead of one each, and a caller still
+ * answers only for rows that are committed. Any other statement, or `commitShared`, commits it first.
+ */
+export function writeShared<T>(db: DatabaseSync, write: () => T): Promise<T> {
+  let batch = shared.get(db);
+  if (!batch) {
+    db.exec('BEGIN');
+    batch = { done: [], failed: [] };
+    shared.set(db, batch);
+    setImmediate(() => commitShared(db));
+  }
+  let result: T;
+  writingInBatch = true;
+  try {
+    result = write();
+  } catch (e) {
+    // A failed statement undoes only itself, unless it took the transaction down with it (disk full,
+    // I/O error): then the rows written before it are gone too, and their writers are told.
+    if (!db.isTransaction) {
+      shared.delete(db);
+      for (const fail of batch.failed) fail(e);
+    }
+    return Promise.reject(e);
+  } finally {
+    writingInBatch = false;
+  }
+  return new Promise<T>((resolve, reject) => {
+    batch.done.push(() => resolve(result));
+    batch.failed.push(reject);
+  });
+}
+
+/** Commits the open shared transaction of this handle now, if there is one. */
+export function commitShared(db: DatabaseSync): void {
+  const batch = shared.get(db);
+  if (!batch) return;
+  shared.delete(db);
+  try {
+    db.exec('COMMIT');
+  } catch (e) {
+    if (db.isOpen && db.isTransaction) db.exec('ROLLBACK');
+    for (const fail of batch.failed) fail(e);
+    return;
+  }
+  for (const done of batch.done) done();
+}
+
+/** `db.exec` for statements outside `prepared` (bulk deletes): the open shared transaction commits first. */
+export function execNow(db: DatabaseSync, sql: string): void {
+  commitShared(db);
+  db.exec(sql);
 }

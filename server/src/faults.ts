@@ -70,6 +70,11 @@ export class Faults {
     this.list = [];
   }
 
+  /** Some fault still has uses left. */
+  get armed(): boolean {
+    return this.list.some((f) => f.remaining > 0);
+  }
+
   /** Takes one use of the first live fault matching any of the paths. */
   take(method: string, paths: readonly string[]): FaultState | undefined {
     const hit = this.list.find(
@@ -247,8 +252,7 @@ export function installFaultHook(
   const altered = new WeakMap<FastifyRequest, FaultKind>();
   const trickleGaps = new WeakMap<FastifyRequest, number>();
 
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method === 'OPTIONS') return;
+  const inject = async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const paths = canonicalPaths(req);
     if (paths.some((p) => p.startsWith('/__dev/'))) return;
     const fault = faults.take(req.method, paths);
@@ -322,16 +326,23 @@ export function installFaultHook(
         .send(JSON.stringify({ code: fault.status, data: null, message: 'injected fault' }));
     }
     // delay only: carry on with the real answer
+    return undefined;
+  };
+
+  // Callback hooks: every request passes them, and with no fault set they cost no promise.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'OPTIONS' || !faults.armed) return done();
+    inject(req, reply).then(() => done(), done);
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const kind = altered.get(req);
-    if (!kind) return payload;
+    if (!kind) return done(null, payload);
     altered.delete(req);
-    if (kind === 'trickle') return trickled(payload, trickleGaps.get(req) ?? 1000, faults.signal);
+    if (kind === 'trickle') return done(null, trickled(payload, trickleGaps.get(req) ?? 1000, faults.signal));
     const out = alterPayload(kind, payload);
     if (out !== payload) reply.removeHeader('content-length');
-    return out;
+    done(null, out);
   });
 }
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 import { randomBytes } from 'node:crypto';
 import { STYLES } from './catalogue.ts';
-import { nowIso, prepared } from './db.ts';
+import { execNow, nowIso, prepared } from './db.ts';
 import type { ObjectStore } from './objects.ts';
 import { objectFromUrl } from './oss.ts';
 import { coverRaw, encodeJpeg, isReadableImage, lookFromFields, treat, varyLook, type Look } from './render.ts';
@@ -185,7 +185,7 @@ export class GenerationService {
     for (const t of this.timers.values()) clearTimeout(t);
     this.timers.clear();
     await Promise.allSettled([...this.running.values()]);
-    this.db.exec('DELETE FROM generations');
+    execNow(this.db, 'DELETE FROM generations');
   }
 
   close(): Promise<unknown> {

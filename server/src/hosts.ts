@@ -42,17 +42,32 @@ export function isAllowedHost(name: string, configured: readonly string[]): bool
  * hook, not an async one: it runs on every request and needs no promise.
  */
 export function hostGuard(configured: readonly string[]) {
-  return (req: FastifyRequest, reply: FastifyReply, done: () => void): void => {
-    const names = [hostName(req.headers.host ?? '')];
-    const target = req.originalUrl ?? req.url;
-    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(target)) {
-      try {
-        names.push(hostName(new URL(target).host));
-      } catch {
-        names.push('');
-      }
+  // Clients send the same few "Host" values again and again: each is judged once (a bounded memo,
+  // since the values come from outside).
+  const judged = new Map<string, boolean>();
+  const hostOk = (host: string): boolean => {
+    let ok = judged.get(host);
+    if (ok === undefined) {
+      ok = isAllowedHost(hostName(host), configured);
+      if (judged.size >= 256) judged.clear();
+      judged.set(host, ok);
     }
-    if (names.every((n) => isAllowedHost(n, configured))) return done();
+    return ok;
+  };
+  return (req: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    let ok = hostOk(req.headers.host ?? '');
+    const target = req.originalUrl ?? req.url;
+    // An origin-form target ("/…") names no authority.
+    if (ok && target[0] !== '/' && /^[a-z][a-z0-9+.-]*:\/\//i.test(target)) {
+      let name = '';
+      try {
+        name = hostName(new URL(target).host);
+      } catch {
+        // not an URL: refused below
+      }
+      ok = isAllowedHost(name, configured);
+    }
+    if (ok) return done();
     reply
       .code(421)
       .type('application/json; charset=utf-8')

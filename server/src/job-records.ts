@@ -1,7 +1,7 @@
 // The jobs table: a job's record, the shapes the endpoints answer it in, and every read and write of
 // its rows in SQLite.
 import type { DatabaseSync, SQLInputValue, StatementResultingChanges } from 'node:sqlite';
-import { nowIso, prepared } from './db.ts';
+import { execNow, nowIso, prepared, writeShared } from './db.ts';
 
 export interface JobRecord {
   id: string;
@@ -147,20 +147,23 @@ export class JobTable {
     return prepared(this.db, sql).run(...params);
   }
 
-  insert(input: NewJob): JobRecord {
+  /** Resolves once the row is committed; creates arriving together share one commit. */
+  async insert(input: NewJob): Promise<JobRecord> {
     const now = nowIso();
-    const res = this.write(
-      `INSERT INTO jobs (user_id, category_id, package_id, size, status, bonus, source, version, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-      input.userId,
-      input.categoryId,
-      input.packageId,
-      input.size,
-      input.bonus,
-      input.source,
-      input.version,
-      now,
-      now,
+    const res = await writeShared(this.db, () =>
+      this.write(
+        `INSERT INTO jobs (user_id, category_id, package_id, size, status, bonus, source, version, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+        input.userId,
+        input.categoryId,
+        input.packageId,
+        input.size,
+        input.bonus,
+        input.source,
+        input.version,
+        now,
+        now,
+      ),
     );
     // The row holds exactly this (the columns not named keep their defaults): no read back needed.
     return {
@@ -230,7 +233,7 @@ export class JobTable {
 
   /** Forgets every job and starts the ids from 1 again. */
   clear(): void {
-    this.db.exec("DELETE FROM jobs; DELETE FROM sqlite_sequence WHERE name = 'jobs';");
+    execNow(this.db, "DELETE FROM jobs; DELETE FROM sqlite_sequence WHERE name = 'jobs';");
     this.listAnswers.clear();
   }
 }

@@ -65,7 +65,7 @@ export function registerJobRoutes(app: FastifyInstance, jobs: JobService, settin
     if (categoryId === undefined)
       return sendEnvelope(reply, fail(Codes.badParam, '"categoryId" must be an integer'));
     const optText = (v: unknown): string | null => (typeof v === 'string' ? v.slice(0, 256) : null);
-    const job = jobs.create({
+    const job = await jobs.create({
       userId,
       packageId,
       bonus,

@@ -59,7 +59,7 @@ export class JobService {
     categoryId: number;
     source: string | null;
     version: string | null;
-  }): JobRecord {
+  }): Promise<JobRecord> {
     const pkg = PACKAGES[input.packageId] ?? PACKAGES[DEFAULT_PACKAGE_ID]!;
     return this.table.insert({ ...input, size: pkg.size });
   }

@@ -2,7 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile, rename } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
-import { nowIso, prepared } from './db.ts';
+import { execNow, nowIso, prepared } from './db.ts';
 
 export interface ObjectInfo {
   bucket: string;
@@ -56,7 +56,8 @@ export class ObjectStore {
     return full;
   }
 
-  async put(bucket: string, key: string, body: Buffer, contentType: string): Promise<ObjectInfo> {
+  /** `md5`: the body's digest when the caller has it already. */
+  async put(bucket: string, key: string, body: Buffer, contentType: string, md5?: Buffer): Promise<ObjectInfo> {
     const path = this.filePath(bucket, key);
     // Write then rename, so a reader never sees half an object.
     const tmp = `${path}.${randomBytes(6).toString('hex')}.part`;
@@ -76,7 +77,7 @@ export class ObjectStore {
       key,
       contentType,
       size: body.length,
-      etag: `"${createHash('md5').update(body).digest('hex').toUpperCase()}"`,
+      etag: `"${(md5 ?? createHash('md5').update(body).digest()).toString('hex').toUpperCase()}"`,
       updatedAt: nowIso(),
     };
     prepared(
@@ -132,7 +133,7 @@ export class ObjectStore {
   }
 
   async clear(): Promise<void> {
-    this.db.exec('DELETE FROM objects');
+    execNow(this.db, 'DELETE FROM objects');
     await rm(this.root, { recursive: true, force: true });
   }
 }

@@ -79,6 +79,13 @@ const isDevPath = (path: string | undefined): boolean =>
   path !== undefined && (path === '/__dev' || path.startsWith('/__dev/'));
 
 /**
+ * Whether the target may spell a path of the controls. For an origin-form target with no "%", decoding
+ * changes nothing and resolving dot segments only takes characters away, so without "__dev" in it, it
+ * cannot name one; anything else takes the full check.
+ */
+const mayNameDevPath = (url: string): boolean => url[0] !== '/' || url.includes('%') || url.includes('__dev');
+
+/**
  * onRequest hook for "/__dev/…": refused (403) unless the caller is on loopback and, when a browser
  * names the page it runs in, that page is one of the allowed origins. Whether a request is one for the
  * controls is decided by the route the router picked and by the normalised path, never by the raw
@@ -86,7 +93,7 @@ const isDevPath = (path: string | undefined): boolean =>
  */
 export function devControlsGuard(allowed: readonly string[]) {
   return (req: FastifyRequest, reply: FastifyReply, done: () => void): void => {
-    if (!isDevPath(req.routeOptions.url) && !isDevPath(routedPath(req.url))) return done();
+    if (!isDevPath(req.routeOptions.url) && !(mayNameDevPath(req.url) && isDevPath(routedPath(req.url)))) return done();
     const origin = req.headers.origin;
     const pageOk = origin === undefined || isAllowedOrigin(origin, allowed);
     if (isLoopbackAddress(req.socket.remoteAddress) && pageOk) return done();

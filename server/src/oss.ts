@@ -19,25 +19,40 @@ function splitHost(host: string | undefined): string {
   return h.replace(/:\d+$/, '');
 }
 
-/** Bucket named by a virtual-host name, e.g. "tovrel-dev" of "tovrel-dev.localhost". */
-function virtualHostBucket(hostname: string, settings: Settings): string | undefined {
-  const suffix = `.${endpointHostName(settings)}`;
+function bucketOfHost(hostname: string, suffix: string): string | undefined {
   if (hostname.endsWith(suffix) && hostname.length > suffix.length) return hostname.slice(0, -suffix.length);
   return undefined;
+}
+
+/** Bucket named by a virtual-host name, e.g. "tovrel-dev" of "tovrel-dev.localhost". */
+function virtualHostBucket(hostname: string, settings: Settings): string | undefined {
+  return bucketOfHost(hostname, `.${endpointHostName(settings)}`);
 }
 
 /**
  * Rewrites storage requests to "/__oss/<bucket>/<key>" so they never collide with the service's own
  * paths: any request on a "<bucket>.<endpoint>" host, and path-style requests whose first segment is a
- * bucket of this service.
+ * bucket of this service. It runs before every request is routed, so the endpoint's name is worked out
+ * once and each "Host" value's bucket is looked up once (a bounded memo: the values come from outside).
  */
-export function rewriteStorageUrl(req: IncomingMessage, settings: Settings): string {
-  const url = req.url ?? '/';
-  const bucket = virtualHostBucket(splitHost(req.headers.host), settings);
-  if (bucket !== undefined) return `${OSS_PREFIX}/${bucket}${url.startsWith('/') ? url : `/${url}`}`;
-  const first = url.split(/[/?]/)[1];
-  if (first === settings.ossBucket) return `${OSS_PREFIX}${url}`;
-  return url;
+export function storageUrlRewriter(settings: Settings): (req: IncomingMessage) => string {
+  const suffix = `.${endpointHostName(settings)}`;
+  const buckets = new Map<string, string | undefined>();
+  const bucketOf = (host: string): string | undefined => {
+    if (buckets.has(host)) return buckets.get(host);
+    const bucket = bucketOfHost(splitHost(host), suffix);
+    if (buckets.size >= 256) buckets.clear();
+    buckets.set(host, bucket);
+    return bucket;
+  };
+  return (req) => {
+    const url = req.url ?? '/';
+    const bucket = bucketOf(req.headers.host ?? '');
+    if (bucket !== undefined) return `${OSS_PREFIX}/${bucket}${url.startsWith('/') ? url : `/${url}`}`;
+    const first = url.split(/[/?]/)[1];
+    if (first === settings.ossBucket) return `${OSS_PREFIX}${url}`;
+    return url;
+  };
 }
 
 /** "/<bucket>/<key>" of a rewritten storage request, for fault matching; undefined otherwise. */
@@ -225,11 +240,13 @@ export function registerOssRoutes(app: FastifyInstance, store: ObjectStore, sett
     if ('error' in t) return t.error;
     if (!checkSignature(req, reply, settings, t.bucket, t.key)) return reply;
     const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    // One digest serves the Content-MD5 check and the ETag.
+    const digest = createHash('md5').update(body).digest();
     const md5 = header(req, 'content-md5');
-    if (md5 && createHash('md5').update(body).digest('base64') !== md5.trim())
+    if (md5 && digest.toString('base64') !== md5.trim())
       return sendOssError(reply, 400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
     try {
-      const info = await store.put(t.bucket, t.key, body, header(req, 'content-type')?.trim() || 'application/octet-stream');
+      const info = await store.put(t.bucket, t.key, body, header(req, 'content-type')?.trim() || 'application/octet-stream', digest);
       return reply.code(200).header('ETag', info.etag).header('x-oss-request-id', newRequestId()).send();
     } catch (e) {
       if (e instanceof InvalidKeyError) return sendOssError(reply, 400, 'InvalidObjectName', 'The object name is not valid.');

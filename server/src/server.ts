@@ -6,14 +6,14 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { Collector, registerCollectorRoutes } from './collector.ts';
 import { ConfigStore, registerConfigRoutes, renderPublicAssets } from './config.ts';
-import { openDb } from './db.ts';
+import { commitShared, openDb } from './db.ts';
 import { Faults, installFaultHook, registerFaultRoutes } from './faults.ts';
 import { GenerationService, registerGenerationRoutes } from './generation.ts';
 import { hostGuard, parseHosts } from './hosts.ts';
 import { JobService, registerJobRoutes } from './jobs.ts';
 import { ObjectStore } from './objects.ts';
 import { devControlsGuard, isAllowedOrigin, parseOrigins } from './origins.ts';
-import { canonicalStoragePath, registerOssRoutes, rewriteStorageUrl } from './oss.ts';
+import { canonicalStoragePath, registerOssRoutes, storageUrlRewriter } from './oss.ts';
 import { registerOssListRoute } from './oss-list.ts';
 import { devSettings, endpointHostName, settingsFromEnv, type Settings } from './settings.ts';
 
@@ -65,7 +65,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logger: options.logRequests ? { level: 'info', serializers: { req: (r) => ({ method: r.method, url: r.url }) } } : false,
     bodyLimit: options.bodyLimit ?? 50 * 1024 * 1024,
     forceCloseConnections: true,
-    rewriteUrl: (req) => rewriteStorageUrl(req, settings),
+    rewriteUrl: storageUrlRewriter(settings),
   });
 
   // Every body is read as bytes: the checks need the real bytes (signed length, Content-MD5, objects),
@@ -151,6 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         await jobs.close();
         await gens.close();
         await app.close();
+        commitShared(db);
         db.close();
       })()),
   };

@@ -173,6 +173,27 @@ describe('object storage', () => {
     assert.equal(errorCode(res.text), 'InvalidDigest');
   });
 
+  test('a Content-MD5 that matches is accepted, and the ETag is still the hex MD5 of the body', async () => {
+    const key = 'x/md5-ok.jpg';
+    const body = Buffer.from('the photo bytes');
+    const date = httpDate();
+    const md5 = createHash('md5').update(body).digest('base64');
+    const { createHmac } = await import('node:crypto');
+    const text = `PUT\n${md5}\nimage/jpg\n${date}\n/${BUCKET}/${key}`;
+    const sig = createHmac('sha1', TEST_SETTINGS.ossAccessKeySecret).update(text).digest('base64');
+    const res = await rawRequest(server.port, {
+      method: 'PUT',
+      path: `/${key}`,
+      headers: { Host: VHOST, Date: date, 'Content-Type': 'image/jpg', 'Content-MD5': md5, Authorization: `OSS ${TEST_SETTINGS.ossAccessKeyId}:${sig}` },
+      body,
+    });
+    assert.equal(res.status, 200, res.text);
+    assert.equal(res.headers.etag, `"${createHash('md5').update(body).digest('hex').toUpperCase()}"`);
+    const got = await fetch(`${server.url}/${BUCKET}/${key}`);
+    assert.equal(got.headers.get('etag'), res.headers.etag);
+    assert.deepEqual(Buffer.from(await got.arrayBuffer()), body);
+  });
+
   for (const path of ['/../../escape.txt', '/jobs/../../../escape.txt', '/%2e%2e/%2e%2e/escape.txt', '/a/..%2f..%2fescape.txt', '/a//b.txt']) {
     test(`a key like ${path} cannot leave the data folder`, async () => {
       const key = decodeURIComponent(path.slice(1));
