@@ -14,6 +14,9 @@ jest.mock('expo', () => ({
     mockRegistered = root;
   },
 }));
+jest.mock('../storage/sqlite-module', () => ({
+  warmSqlEngine: async () => void mockOrder.push('database engine warming'),
+}));
 jest.mock('./startup', () => {
   mockOrder.push('start-up code run');
   return {
@@ -51,9 +54,11 @@ describe('booting in a browser', () => {
     // Nothing runs in the task that loaded the bundle: the browser draws before the first step.
     expect(mockOrder).toEqual([]);
     await nextTask();
-    expect(mockOrder).toEqual(['root registered']);
+    // The database engine comes up off the page's thread from the first step.
+    expect(mockOrder).toEqual(['database engine warming', 'root registered']);
     for (let step = 0; step < 10 && !mockOrder.includes('view tree code run'); step++) await nextTask();
     expect(mockOrder).toEqual([
+      'database engine warming',
       'root registered',
       'start-up code run',
       'start-up begun',

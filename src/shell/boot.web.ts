@@ -15,6 +15,10 @@ export function boot(): void {
 async function bootInSteps(): Promise<void> {
   await nextTask();
   const { registerRootComponent } = require('expo') as typeof import('expo');
+  // With Expo's code run, split code can be fetched: the database engine's worker comes up on a
+  // thread of its own while the steps below run.
+  const { warmSqlEngine } = require('../storage/sqlite-module') as typeof import('../storage/sqlite-module');
+  void warmSqlEngine();
   const { mainView } = require('./main-view') as typeof import('./main-view');
   let showApp: (root: ComponentType) => void = () => undefined;
   registerRootComponent(mainView(new Promise((resolve) => (showApp = resolve))));

@@ -64,8 +64,6 @@ const { preloadImages } = require('../ui/preload-images') as typeof import('../u
 const { isAndroid } = require('../platform/platform') as typeof import('../platform/platform');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { WELCOME_IMAGES } = require('./welcome-images') as typeof import('./welcome-images');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { firstScreenDrawn } = require('../ui/content-drawn') as typeof import('../ui/content-drawn');
 
 beforeEach(() => {
   order.length = 0;
@@ -96,6 +94,7 @@ describe('start-up sequence', () => {
       // A later start goes on with the kept configuration; the fresh one is on its way meanwhile.
       `kept config read (android: ${isAndroid()})`,
       `config asked (android: ${isAndroid()})`,
+      'database opening',
       'pictures ready',
     ]);
     expect(preloadImages).toHaveBeenCalledWith(WELCOME_IMAGES, expect.any(Number));
@@ -105,20 +104,16 @@ describe('start-up sequence', () => {
 });
 
 describe('the database opened during start-up', () => {
-  it('opens once the first screen is drawn, without holding the start, and a failed open fails nothing', async () => {
+  it('opens during start-up, without holding the start, and a failed open fails nothing', async () => {
     let rejectOpen: (e: Error) => void = () => undefined;
     mockDatabaseOpen = () => new Promise((_resolve, reject) => (rejectOpen = reject));
     const done = runStartup();
     await Promise.resolve();
     releaseAnalytics();
     releasePictures();
+    // Home reads the works from it first: it is opening before the root is shown, and the start
+    // does not wait for it.
     await expect(done).resolves.toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    // Home reads the works from it first, but its opening must not hold back the first frame.
-    expect(order).not.toContain('database opening');
-
-    firstScreenDrawn();
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(order).toContain('database opening');
     // Left for the home screen's read, which opens it again; no unhandled rejection meanwhile.
     rejectOpen(new Error('disk full'));

@@ -7,15 +7,12 @@ import { installErrorHooks } from '../platform/error-hooks';
 import { installDevHooks } from '../storage/dev-hooks';
 import { TovrelProvider } from '../storage/tovrel-provider';
 import { HomeNotifier } from '../state/home-notifier';
-import { whenFirstScreenDrawn } from '../ui/content-drawn';
 import { preloadImages } from '../ui/preload-images';
 import { AppModule } from './app-module';
 import { WELCOME_IMAGES } from './welcome-images';
 
 /** Longest wait for the welcome screen's pictures before the app is shown anyway. */
 export const WELCOME_IMAGES_WAIT_MS = 3000;
-/** Longest wait for the first screen's frame before the database opens anyway. */
-export const FIRST_SCREEN_WAIT_MS = 2000;
 
 /** Portrait up and portrait down only. */
 export async function lockPortrait(): Promise<void> {
@@ -60,10 +57,10 @@ function startConfiguration(android: boolean): void {
 }
 
 /**
- * The image database is the first thing the home screen reads: it opens as soon as the first screen
- * is drawn, not when home asks (in a browser its code, worker and wasm take a while to come; before
- * that first frame they would hold it back). A failure is left for home's read, which opens it again.
+ * The image database is the first thing the home screen reads: it opens during start-up, not when home
+ * asks (in a browser its worker has been coming up since the boot began, off the page's thread). A
+ * failure is left for home's read, which opens it again.
  */
 function openDatabaseEarly(): void {
-  void whenFirstScreenDrawn(FIRST_SCREEN_WAIT_MS).then(() => TovrelProvider.getDao().catch(() => undefined));
+  TovrelProvider.getDao().catch(() => undefined);
 }
