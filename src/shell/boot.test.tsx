@@ -14,6 +14,8 @@ jest.mock('expo', () => ({
     mockRegistered = root;
   },
 }));
+let mockLaterStart = false;
+jest.mock('../state/kept-config-hint', () => ({ mayHaveKeptConfig: () => mockLaterStart }));
 jest.mock('../storage/sqlite-module', () => ({
   warmSqlEngine: async () => void mockOrder.push('database engine warming'),
 }));
@@ -54,11 +56,9 @@ describe('booting in a browser', () => {
     // Nothing runs in the task that loaded the bundle: the browser draws before the first step.
     expect(mockOrder).toEqual([]);
     await nextTask();
-    // The database engine comes up off the page's thread from the first step.
-    expect(mockOrder).toEqual(['database engine warming', 'root registered']);
+    expect(mockOrder).toEqual(['root registered']);
     for (let step = 0; step < 10 && !mockOrder.includes('view tree code run'); step++) await nextTask();
     expect(mockOrder).toEqual([
-      'database engine warming',
       'root registered',
       'start-up code run',
       'start-up begun',
@@ -71,5 +71,18 @@ describe('booting in a browser', () => {
     expect(screen.toJSON()).toBeNull();
     await act(async () => mockFinishStartup());
     expect(screen.getByText('the app')).toBeTruthy();
+  });
+
+  it('on a later start, the database engine comes up from the first step; never on a first start', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { boot } = require('./boot.web') as typeof import('./boot.web');
+    mockOrder.length = 0;
+    mockLaterStart = true;
+    boot();
+    await nextTask();
+    expect(mockOrder).toEqual(['database engine warming', 'root registered']);
+    // The rest of the boot runs up to the start-up sequence, which never finishes here.
+    for (let step = 0; step < 10 && !mockOrder.includes('start-up begun'); step++) await nextTask();
+    expect(mockOrder).toContain('start-up begun');
   });
 });

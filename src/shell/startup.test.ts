@@ -26,13 +26,24 @@ jest.mock('../state/home-notifier', () => ({
     instance: () => {
       order.push('HomeNotifier');
       return {
-        restoreKept: async (android: boolean) => void order.push(`kept config read (android: ${android})`),
+        restoreKept: async (android: boolean) => {
+          order.push(`kept config read (android: ${android})`);
+          return mockKeptConfig;
+        },
         requestConfigEarly: (android: boolean) => order.push(`config asked (android: ${android})`),
       };
     },
   },
 }));
+let mockKeptConfig: unknown = null;
 let mockDatabaseOpen: () => Promise<unknown> = async () => undefined;
+let mockKeptWork: () => Promise<void> = async () => undefined;
+jest.mock('../styles/home-deps', () => ({
+  finishKeptWork: () => {
+    order.push('kept work finishing');
+    return mockKeptWork();
+  },
+}));
 jest.mock('../storage/tovrel-provider', () => ({
   TovrelProvider: {
     getDao: () => {
@@ -64,6 +75,8 @@ const { preloadImages } = require('../ui/preload-images') as typeof import('../u
 const { isAndroid } = require('../platform/platform') as typeof import('../platform/platform');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { WELCOME_IMAGES } = require('./welcome-images') as typeof import('./welcome-images');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { firstScreenDrawn } = require('../ui/content-drawn') as typeof import('../ui/content-drawn');
 
 beforeEach(() => {
   order.length = 0;
@@ -94,7 +107,6 @@ describe('start-up sequence', () => {
       // A later start goes on with the kept configuration; the fresh one is on its way meanwhile.
       `kept config read (android: ${isAndroid()})`,
       `config asked (android: ${isAndroid()})`,
-      'database opening',
       'pictures ready',
     ]);
     expect(preloadImages).toHaveBeenCalledWith(WELCOME_IMAGES, expect.any(Number));
@@ -104,16 +116,44 @@ describe('start-up sequence', () => {
 });
 
 describe('the database opened during start-up', () => {
-  it('opens during start-up, without holding the start, and a failed open fails nothing', async () => {
+  afterEach(() => {
+    mockKeptConfig = null;
+    mockDatabaseOpen = async () => undefined;
+    mockKeptWork = async () => undefined;
+  });
+
+  it('a later start opens it at once and finishes the kept work before home reads, without holding the start', async () => {
+    mockKeptConfig = { verCount: 1 };
+    let opened: () => void = () => undefined;
+    mockDatabaseOpen = () => new Promise<void>((resolve) => (opened = resolve));
+    mockKeptWork = () => new Promise<void>(() => undefined);
+    const done = runStartup();
+    await Promise.resolve();
+    releaseAnalytics();
+    releasePictures();
+    await expect(done).resolves.toBeUndefined();
+    // Home goes on at once on a later start: no first frame is waited for.
+    expect(order).toContain('database opening');
+    expect(order).not.toContain('kept work finishing');
+    opened();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order.filter((step) => step === 'kept work finishing')).toHaveLength(1);
+  });
+
+  it('a first start opens it once the first screen is drawn, without holding the start, and a failed open fails nothing', async () => {
     let rejectOpen: (e: Error) => void = () => undefined;
     mockDatabaseOpen = () => new Promise((_resolve, reject) => (rejectOpen = reject));
     const done = runStartup();
     await Promise.resolve();
     releaseAnalytics();
     releasePictures();
-    // Home reads the works from it first: it is opening before the root is shown, and the start
-    // does not wait for it.
     await expect(done).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Home reads the works from it first, but its opening must not hold back the first frame.
+    expect(order).not.toContain('database opening');
+
+    firstScreenDrawn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(order).toContain('database opening');
     // Left for the home screen's read, which opens it again; no unhandled rejection meanwhile.
     rejectOpen(new Error('disk full'));

@@ -5,6 +5,7 @@ import { LogEventTool } from '../platform/log-event-tool';
 import { isAndroid } from '../platform/platform';
 import { bundledSource } from '../ui/asset-uri';
 import { RColors } from '../ui/colors';
+import { firstScreenDrawn } from '../ui/content-drawn';
 import { hidePageSplash } from '../ui/page-splash';
 import { AppConfig } from '../state/app-config';
 import { HomeNotifier, type ConfigFail, type ConfigSuccess } from '../state/home-notifier';
@@ -186,6 +187,7 @@ export function WelComePage(_props: PageProps<unknown>) {
     const state = new WelComeStatePage();
     state.start();
     hidePageSplash();
+    firstScreenDrawn();
     return () => state.dispose();
   }, []);
   return (

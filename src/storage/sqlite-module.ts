@@ -3,8 +3,7 @@ export const sqliteModule = () => import('expo-sqlite');
 
 /**
  * Fetches the engine ahead of the first open. In the browser the module starts its worker (and the
- * worker its wasm) as soon as it runs, on a thread of its own: begun with the boot, that work is done
- * by the time home reads its works instead of starting then. No database is opened here.
+ * worker its wasm) as soon as it runs, on a thread of its own. No database is opened here.
  */
 export async function warmSqlEngine(): Promise<void> {
   try {

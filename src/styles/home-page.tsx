@@ -20,7 +20,7 @@ import type { PageProps } from '../core/page-props';
 import { settings } from '../core/settings';
 import { onBackOnline } from '../platform/connectivity';
 import { CachedImage, preloadCachedImage } from '../ui/cached-image';
-import { contentDrawn } from '../ui/content-drawn';
+import { contentDrawn, firstScreenDrawn } from '../ui/content-drawn';
 import { LoopingVideo, preloadLoopingVideo } from '../ui/lazy-views';
 import { AvatarTovrelStatePage2, SAMPLE_CARD_WIDTH, type HomeDeps } from './avatar-tovrel-state';
 import { defaultHomeDeps } from './home-deps';
@@ -56,6 +56,8 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
     state.setFocused(focused);
   }, [state, focused]);
   useEffect(() => {
+    // Also the first screen when an address opens it directly.
+    firstScreenDrawn();
     state.open();
     return () => state.dispose();
   }, [state]);

@@ -1,5 +1,6 @@
-// The code of later pages is fetched once the home screen's works and catalogue are drawn (what a
-// start is for), so that the fetch never competes with what the user waits to see.
+// Work a start needs soon but not for its first frames waits for them: the database opens once the
+// first screen is drawn, and the code of later pages is fetched once the home screen's works and
+// catalogue are (what a start is for), so that neither competes with what the user waits to see.
 
 function signal(): { mark: () => void; drawn: Promise<void> } {
   let mark: () => void = () => undefined;
@@ -7,10 +8,21 @@ function signal(): { mark: () => void; drawn: Promise<void> } {
   return { mark, drawn };
 }
 
+const firstScreen = signal();
 const content = signal();
 
 function within(drawn: Promise<void>, capMs: number): Promise<void> {
   return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, capMs))]);
+}
+
+/** The app's first screen (the welcome screen, or the page an address opened) is drawn. */
+export function firstScreenDrawn(): void {
+  firstScreen.mark();
+}
+
+/** Resolves once the first screen is drawn, or after `capMs` when no screen says so. */
+export function whenFirstScreenDrawn(capMs: number): Promise<void> {
+  return within(firstScreen.drawn, capMs);
 }
 
 /** The home screen has drawn its works and catalogue (or found it has none of them to show). */
