@@ -19,7 +19,7 @@ import { useNotifier } from '../core/change-notifier';
 import type { PageProps } from '../core/page-props';
 import { settings } from '../core/settings';
 import { onBackOnline } from '../platform/connectivity';
-import { CachedImage, preloadCachedImage } from '../ui/cached-image';
+import { CachedImage } from '../ui/cached-image';
 import { contentDrawn, firstScreenDrawn } from '../ui/content-drawn';
 import { LoopingVideo, preloadLoopingVideo } from '../ui/lazy-views';
 import { AvatarTovrelStatePage2, SAMPLE_CARD_WIDTH, type HomeDeps } from './avatar-tovrel-state';
@@ -63,8 +63,6 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
   }, [state]);
   // The introduction sheet opens a moment after the page; its video player comes in the meantime.
   useEffect(preloadLoopingVideo, []);
-  // The catalogue's picture view, while the catalogue and the works load.
-  useEffect(preloadCachedImage, []);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'active') state.onForeground();
