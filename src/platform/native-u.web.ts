@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import { settings } from '../core/settings';
 import { debugLog } from '../core/debug-log';
 import { countryOrNull, hostCommon, hostPickResult, storeUrl } from './native-u-core';
-import { pickPhotos, type PhotoItem } from './photo-picker';
+import type { PhotoItem } from './photo-picker';
 import { isAndroid } from './platform';
 
 export { isPermissionGranted } from './native-u-core';
@@ -18,6 +18,8 @@ export const NativeU = {
   async pick2(count: number, minCount: number): Promise<PhotoItem[] | null> {
     if (count <= 0) return null;
     try {
+      // The picker's code comes with the first pick.
+      const { pickPhotos } = await import('./photo-picker');
       return hostPickResult(await pickPhotos(count), count, minCount);
     } catch (e) {
       debugLog(String(e));

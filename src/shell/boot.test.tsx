@@ -14,6 +14,11 @@ jest.mock('expo', () => ({
     mockRegistered = root;
   },
 }));
+let mockLaterStart = false;
+jest.mock('../state/kept-config-hint', () => ({ mayHaveKeptConfig: () => mockLaterStart }));
+jest.mock('../storage/sqlite-module', () => ({
+  warmSqlEngine: async () => void mockOrder.push('database engine warming'),
+}));
 jest.mock('./startup', () => {
   mockOrder.push('start-up code run');
   return {
@@ -66,5 +71,18 @@ describe('booting in a browser', () => {
     expect(screen.toJSON()).toBeNull();
     await act(async () => mockFinishStartup());
     expect(screen.getByText('the app')).toBeTruthy();
+  });
+
+  it('on a later start, the database engine comes up from the first step; never on a first start', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { boot } = require('./boot.web') as typeof import('./boot.web');
+    mockOrder.length = 0;
+    mockLaterStart = true;
+    boot();
+    await nextTask();
+    expect(mockOrder).toEqual(['database engine warming', 'root registered']);
+    // The rest of the boot runs up to the start-up sequence, which never finishes here.
+    for (let step = 0; step < 10 && !mockOrder.includes('start-up begun'); step++) await nextTask();
+    expect(mockOrder).toContain('start-up begun');
   });
 });

@@ -15,6 +15,7 @@ export function boot(): void {
 async function bootInSteps(): Promise<void> {
   await nextTask();
   const { registerRootComponent } = require('expo') as typeof import('expo');
+  warmDatabaseOnLaterStart();
   const { mainView } = require('./main-view') as typeof import('./main-view');
   let showApp: (root: ComponentType) => void = () => undefined;
   registerRootComponent(mainView(new Promise((resolve) => (showApp = resolve))));
@@ -39,6 +40,19 @@ async function startApp(): Promise<ComponentType> {
   const { AppRoot } = require('./app-root') as typeof import('./app-root');
   await started;
   return AppRoot;
+}
+
+/**
+ * A later start goes on to the home screen at once, and the database is the first thing it reads: its
+ * engine's worker and wasm come up on a thread of their own while the steps run. A first start shows
+ * the welcome screen first, and nothing is fetched ahead of its first frame. (Run once Expo's code
+ * has run: split code can be fetched only from then on.)
+ */
+function warmDatabaseOnLaterStart(): void {
+  const { mayHaveKeptConfig } = require('../state/kept-config-hint') as typeof import('../state/kept-config-hint');
+  if (!mayHaveKeptConfig()) return;
+  const { warmSqlEngine } = require('../storage/sqlite-module') as typeof import('../storage/sqlite-module');
+  void warmSqlEngine();
 }
 
 /** Resolves in a later task, once the browser has had the chance to draw. */

@@ -26,13 +26,24 @@ jest.mock('../state/home-notifier', () => ({
     instance: () => {
       order.push('HomeNotifier');
       return {
-        restoreKept: async (android: boolean) => void order.push(`kept config read (android: ${android})`),
+        restoreKept: async (android: boolean) => {
+          order.push(`kept config read (android: ${android})`);
+          return mockKeptConfig;
+        },
         requestConfigEarly: (android: boolean) => order.push(`config asked (android: ${android})`),
       };
     },
   },
 }));
+let mockKeptConfig: unknown = null;
 let mockDatabaseOpen: () => Promise<unknown> = async () => undefined;
+let mockKeptWork: () => Promise<void> = async () => undefined;
+jest.mock('../styles/home-deps', () => ({
+  finishKeptWork: () => {
+    order.push('kept work finishing');
+    return mockKeptWork();
+  },
+}));
 jest.mock('../storage/tovrel-provider', () => ({
   TovrelProvider: {
     getDao: () => {
@@ -105,7 +116,31 @@ describe('start-up sequence', () => {
 });
 
 describe('the database opened during start-up', () => {
-  it('opens once the first screen is drawn, without holding the start, and a failed open fails nothing', async () => {
+  afterEach(() => {
+    mockKeptConfig = null;
+    mockDatabaseOpen = async () => undefined;
+    mockKeptWork = async () => undefined;
+  });
+
+  it('a later start opens it at once and finishes the kept work before home reads, without holding the start', async () => {
+    mockKeptConfig = { verCount: 1 };
+    let opened: () => void = () => undefined;
+    mockDatabaseOpen = () => new Promise<void>((resolve) => (opened = resolve));
+    mockKeptWork = () => new Promise<void>(() => undefined);
+    const done = runStartup();
+    await Promise.resolve();
+    releaseAnalytics();
+    releasePictures();
+    await expect(done).resolves.toBeUndefined();
+    // Home goes on at once on a later start: no first frame is waited for.
+    expect(order).toContain('database opening');
+    expect(order).not.toContain('kept work finishing');
+    opened();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order.filter((step) => step === 'kept work finishing')).toHaveLength(1);
+  });
+
+  it('a first start opens it once the first screen is drawn, without holding the start, and a failed open fails nothing', async () => {
     let rejectOpen: (e: Error) => void = () => undefined;
     mockDatabaseOpen = () => new Promise((_resolve, reject) => (rejectOpen = reject));
     const done = runStartup();

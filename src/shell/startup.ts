@@ -6,6 +6,7 @@ import { isAndroid } from '../platform/platform';
 import { installErrorHooks } from '../platform/error-hooks';
 import { installDevHooks } from '../storage/dev-hooks';
 import { TovrelProvider } from '../storage/tovrel-provider';
+import { finishKeptWork } from '../styles/home-deps';
 import { HomeNotifier } from '../state/home-notifier';
 import { whenFirstScreenDrawn } from '../ui/content-drawn';
 import { preloadImages } from '../ui/preload-images';
@@ -42,8 +43,8 @@ export async function runStartup(): Promise<void> {
   initObjectStorage();
   // 7. Root module: eager singletons.
   AppModule.start();
-  startConfiguration(isAndroid());
-  openDatabaseEarly();
+  const kept = startConfiguration(isAndroid());
+  openDatabaseEarly(kept);
   // Development web builds only: the bench and the browser tests read and seed stored works.
   installDevHooks();
   await pictures;
@@ -53,17 +54,29 @@ export async function runStartup(): Promise<void> {
  * The configuration kept from the last run is read now (a later start goes on with it), and the fresh
  * one is asked for, so that its answer is on its way while the screens are set up.
  */
-function startConfiguration(android: boolean): void {
+function startConfiguration(android: boolean): Promise<unknown> {
   const home = HomeNotifier.instance();
-  void home.restoreKept(android);
+  const kept = home.restoreKept(android).catch(() => null);
   home.requestConfigEarly(android);
+  return kept;
 }
 
 /**
- * The image database is the first thing the home screen reads: it opens as soon as the first screen
- * is drawn, not when home asks (in a browser its code, worker and wasm take a while to come; before
- * that first frame they would hold it back). A failure is left for home's read, which opens it again.
+ * The image database is the first thing the home screen reads: it opens during start-up, not when
+ * home asks. A later start (a configuration was kept) goes on to home at once, so the database opens
+ * now, and the work kept from the last run is finished before home's first read; in a browser its
+ * code, worker and wasm then come up while the first screens are set up. A first start shows the
+ * welcome screen and the guide first: there the database waits for the first frame, which it would
+ * otherwise hold back. A failure is left for home's read, which opens it again.
  */
-function openDatabaseEarly(): void {
-  void whenFirstScreenDrawn(FIRST_SCREEN_WAIT_MS).then(() => TovrelProvider.getDao().catch(() => undefined));
+function openDatabaseEarly(kept: Promise<unknown>): void {
+  void (async () => {
+    if (!(await kept)) {
+      await whenFirstScreenDrawn(FIRST_SCREEN_WAIT_MS);
+      await TovrelProvider.getDao();
+      return;
+    }
+    await TovrelProvider.getDao();
+    await finishKeptWork();
+  })().catch(() => undefined);
 }

@@ -2,6 +2,7 @@ import type { SQLiteBindValue, SQLiteDatabase } from 'expo-sqlite';
 
 import { fileSystem } from '../platform/file-system';
 import type { SqlConnection, SqlEngine, SqlValue } from './sql-engine';
+import { sqliteModule } from './sqlite-module';
 
 function connectionOf(db: SQLiteDatabase): SqlConnection {
   const bind = (params: SqlValue[] | undefined): SQLiteBindValue[] => params ?? [];
@@ -24,9 +25,7 @@ export const expoSqlEngine: SqlEngine = {
     const cut = path.lastIndexOf('/');
     const directory = cut > 0 ? path.slice(0, cut) : cut === 0 ? '/' : undefined;
     const name = cut >= 0 ? path.slice(cut + 1) : path;
-    // Fetched with the first database: in the browser the module starts its worker as soon as it runs,
-    // which the first screens do not need.
-    const { openDatabaseAsync } = await import('expo-sqlite');
+    const { openDatabaseAsync } = await sqliteModule();
     return connectionOf(await openDatabaseAsync(name, undefined, directory));
   },
 };

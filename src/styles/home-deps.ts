@@ -1,6 +1,7 @@
 // The home screen's real collaborators, bundled so the controller is tested with fakes. What only a
-// styled run needs (upload copy, picture download, rating dialog) comes with the first run, not with
-// the home screen's first frame.
+// styled run needs (photo picker, consent dialog, upload copy, picture
+// download, rating dialog) and the update check a second after opening come with their first use, not
+// with the home screen's first frame.
 
 import { debugLog } from '../core/debug-log';
 import { OSSClient } from '../oss/oss-client';
@@ -9,15 +10,12 @@ import { TaskNotifier } from '../packs/task-notifier';
 import { showAlbumPermissionDialog } from '../dialogs/album-permission-dialog';
 import { installReferrer } from '../platform/device-facts';
 import { DialogShow } from '../dialogs/dialog-show';
-import { askUploadConsent } from '../dialogs/upload-consent';
 import { fileSystem } from '../platform/file-system';
 import { LogEventTool } from '../platform/log-event-tool';
 import { isPermissionGranted, NativeU } from '../platform/native-u';
 import { requestStoragePermission, requestTrackingPermission } from '../platform/permissions';
-import { IOS_PICK_OPTIONS, pickPhotos } from '../platform/photo-picker';
 import { isAndroid } from '../platform/platform';
 import { Toast } from '../core/toast';
-import { checkForUpdate } from '../dialogs/update-dialog';
 import { AppBloc } from '../state/app-bloc';
 import { ArtRefreshEvent, eventBus } from '../state/event-bus';
 import { HomeNotifier } from '../state/home-notifier';
@@ -93,7 +91,10 @@ export function defaultHomeDeps(): HomeDeps {
           return null;
         }
       },
-      pickIOS: (max) => pickPhotos(max, IOS_PICK_OPTIONS),
+      pickIOS: async (max) => {
+        const { IOS_PICK_OPTIONS, pickPhotos } = await import('../platform/photo-picker');
+        return pickPhotos(max, IOS_PICK_OPTIONS);
+      },
       pick2: (count, minCount) => NativeU.pick2(count, minCount),
       requestStorage: () => requestStoragePermission(),
       requestTracking: () => requestTrackingPermission(),
@@ -102,7 +103,7 @@ export function defaultHomeDeps(): HomeDeps {
       isPermissionGranted,
     },
     dialogs: {
-      consent: (kind) => askUploadConsent(kind),
+      consent: async (kind) => (await import('../dialogs/upload-consent')).askUploadConsent(kind),
       toast: Toast,
       loading: { show: () => DialogShow.showLoadingDialog(), hide: () => DialogShow.dissDialog() },
       albumDialog: showAlbumPermissionDialog,
@@ -114,7 +115,11 @@ export function defaultHomeDeps(): HomeDeps {
         );
       },
       checkForUpdate: () => {
-        checkForUpdate();
+        // Without its code (no network) there is no dialog to show: the next start checks again.
+        import('../dialogs/update-dialog').then(
+          ({ checkForUpdate }) => void checkForUpdate(),
+          () => undefined,
+        );
       },
     },
     clock: {

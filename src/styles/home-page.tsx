@@ -1,5 +1,4 @@
 import { useIsFocused } from '@react-navigation/native';
-import { Image as CachedImage } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,6 +19,7 @@ import { useNotifier } from '../core/change-notifier';
 import type { PageProps } from '../core/page-props';
 import { settings } from '../core/settings';
 import { onBackOnline } from '../platform/connectivity';
+import { CachedImage } from '../ui/cached-image';
 import { contentDrawn, firstScreenDrawn } from '../ui/content-drawn';
 import { LoopingVideo, preloadLoopingVideo } from '../ui/lazy-views';
 import { AvatarTovrelStatePage2, SAMPLE_CARD_WIDTH, type HomeDeps } from './avatar-tovrel-state';
