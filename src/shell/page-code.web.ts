@@ -1,3 +1,5 @@
+import { homeCode } from '../styles/home-deps';
+import { cachedImageCode } from '../ui/cached-image';
 import { lazyModule, type LazyModule } from '../ui/lazy-module';
 import { lazyViews } from '../ui/lazy-views';
 import { page } from './routes';
@@ -14,13 +16,17 @@ export const cropLibraries: readonly LazyModule<unknown>[] = [
   lazyModule(() => import('react-native-gesture-handler')),
 ];
 
+/** Home's own code that comes on first use (picture view, update check, photo picker, consent): small, and wanted soonest. */
+export const homeOwnCode: readonly LazyModule<unknown>[] = [cachedImageCode, ...homeCode];
+
 /**
- * The code fetched ahead once the first screen is up, the likeliest next step from the home screen
- * first (a style's crop page, the pack steps, the job list), then the views the flows show (loading
- * animation, sheet video), then every other page.
+ * The code fetched ahead once the first screen is up: home's own first, then the likeliest next step
+ * from the home screen (a style's crop page, the pack steps, the job list), then the views the flows
+ * show (loading animation, sheet video), then every other page.
  */
 export function pageCodeInOrder(): LazyModule<unknown>[] {
   const likeliest: LazyModule<unknown>[] = [
+    ...homeOwnCode,
     ...cropLibraries,
     page.crop,
     page.stepTwo,

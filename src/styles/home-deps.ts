@@ -27,9 +27,19 @@ import { PathU } from '../storage/path-u';
 import { TovrelProvider } from '../storage/tovrel-provider';
 import { removeFiles, removeTemporary, temporaryLeftovers } from '../storage/temporary-files';
 import { workThumbnails } from '../storage/work-thumbnails';
+import { lazyModule, type LazyModule } from '../ui/lazy-module';
 import { ArtNotifier } from './art-notifier';
 import type { HomeDeps } from './home-deps.types';
 import { KeptStores, preferenceRecord } from './kept-stores';
+
+// Code home runs only on a user's step or a second after opening: fetched on first use, and ahead of
+// it once home's content is drawn (see the shell's page code).
+const photoPicker = lazyModule(() => import('../platform/photo-picker'));
+const uploadConsent = lazyModule(() => import('../dialogs/upload-consent'));
+const updateDialog = lazyModule(() => import('../dialogs/update-dialog'));
+
+/** Home's code fetched on first use, for fetching ahead. */
+export const homeCode: readonly LazyModule<unknown>[] = [updateDialog, photoPicker, uploadConsent];
 
 export function defaultHomeDeps(): HomeDeps {
   const bloc = AppBloc.instance();
@@ -92,7 +102,7 @@ export function defaultHomeDeps(): HomeDeps {
         }
       },
       pickIOS: async (max) => {
-        const { IOS_PICK_OPTIONS, pickPhotos } = await import('../platform/photo-picker');
+        const { IOS_PICK_OPTIONS, pickPhotos } = await photoPicker.load();
         return pickPhotos(max, IOS_PICK_OPTIONS);
       },
       pick2: (count, minCount) => NativeU.pick2(count, minCount),
@@ -103,7 +113,7 @@ export function defaultHomeDeps(): HomeDeps {
       isPermissionGranted,
     },
     dialogs: {
-      consent: async (kind) => (await import('../dialogs/upload-consent')).askUploadConsent(kind),
+      consent: async (kind) => (await uploadConsent.load()).askUploadConsent(kind),
       toast: Toast,
       loading: { show: () => DialogShow.showLoadingDialog(), hide: () => DialogShow.dissDialog() },
       albumDialog: showAlbumPermissionDialog,
@@ -116,7 +126,7 @@ export function defaultHomeDeps(): HomeDeps {
       },
       checkForUpdate: () => {
         // Without its code (no network) there is no dialog to show: the next start checks again.
-        import('../dialogs/update-dialog').then(
+        updateDialog.load().then(
           ({ checkForUpdate }) => void checkForUpdate(),
           () => undefined,
         );
