@@ -81,8 +81,8 @@ describe('booting in a browser', () => {
     boot();
     await nextTask();
     expect(mockOrder).toEqual(['database engine warming', 'root registered']);
-    // The rest of the boot runs up to the start-up sequence, which never finishes here.
-    for (let step = 0; step < 10 && !mockOrder.includes('start-up begun'); step++) await nextTask();
+    // The rest of the boot runs on until it waits for the start-up sequence, which never finishes here.
+    for (let step = 0; step < 10; step++) await nextTask();
     expect(mockOrder).toContain('start-up begun');
   });
 });
