@@ -71,12 +71,9 @@ function startConfiguration(android: boolean): Promise<unknown> {
  */
 function openDatabaseEarly(kept: Promise<unknown>): void {
   void (async () => {
-    if (!(await kept)) {
-      await whenFirstScreenDrawn(FIRST_SCREEN_WAIT_MS);
-      await TovrelProvider.getDao();
-      return;
-    }
+    const laterStart = Boolean(await kept);
+    if (!laterStart) await whenFirstScreenDrawn(FIRST_SCREEN_WAIT_MS);
     await TovrelProvider.getDao();
-    await finishKeptWork();
+    if (laterStart) await finishKeptWork();
   })().catch(() => undefined);
 }

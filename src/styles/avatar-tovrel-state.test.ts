@@ -4,7 +4,7 @@ import { ArtRefreshEvent, TaskRefreshEvent } from '../state/event-bus';
 import { Routes } from '../core/route-paths';
 import { TovrelProviderModel } from '../storage/tovrel-provider';
 import { AvatarTovrelStatePage2 } from './avatar-tovrel-state';
-import { fake, HostEvent, type FakeOptions } from './home-deps.fake';
+import { fake, HostEvent, openedHome } from './home-deps.fake';
 import { Style } from './main-model';
 
 jest.mock('../platform/device-facts', () => ({
@@ -16,15 +16,7 @@ jest.mock('../platform/device-facts', () => ({
 
 const style = Object.assign(new Style(), { id: 1, name: 'Neon' });
 
-async function opened(o: FakeOptions = {}) {
-  const f = fake(o);
-  const page = new AvatarTovrelStatePage2(f.deps);
-  page.open();
-  // Past the opening steps (update check, sheet), so a test sees only what it does itself.
-  await jest.advanceTimersByTimeAsync(1000);
-  f.events.length = 0;
-  return { f, page };
-}
+const opened = openedHome;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

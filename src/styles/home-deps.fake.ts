@@ -4,6 +4,7 @@ import type { AppConfig } from '../state/app-config';
 import { EventBus } from '../state/event-bus';
 import { CROP_PAGE } from '../core/route-paths';
 import type { TovrelProviderModel } from '../storage/tovrel-provider';
+import { AvatarTovrelStatePage2 } from './avatar-tovrel-state';
 import type { HomeDeps } from './home-deps.types';
 import { ControlnetEntity } from './controlnet-entity';
 import { CategoryMappings, MainModel, Style } from './main-model';
@@ -199,4 +200,21 @@ export function fake(o: FakeOptions = {}): Fake {
 
 export class HostEvent {
   text = '';
+}
+
+/**
+ * The home screen on fakes, opened and past its opening steps (update check, sheet), with the events
+ * cleared so a test sees only what it does itself. `prepare` adjusts the fakes before the page opens.
+ */
+export async function openedHome(
+  o: FakeOptions = {},
+  prepare: (f: Fake) => void = () => undefined,
+): Promise<{ f: Fake; page: AvatarTovrelStatePage2 }> {
+  const f = fake(o);
+  prepare(f);
+  const page = new AvatarTovrelStatePage2(f.deps);
+  page.open();
+  await jest.advanceTimersByTimeAsync(1000);
+  f.events.length = 0;
+  return { f, page };
 }

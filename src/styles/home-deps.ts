@@ -1,7 +1,6 @@
 // The home screen's real collaborators, bundled so the controller is tested with fakes. What only a
-// styled run needs (photo picker, consent dialog, upload copy, picture
-// download, rating dialog) and the update check a second after opening come with their first use, not
-// with the home screen's first frame.
+// styled run needs (photo picker, consent dialog, upload copy, picture download, rating dialog) and
+// the update check a second after opening come with their first use, not with home's first frame.
 
 import { debugLog } from '../core/debug-log';
 import { OSSClient } from '../oss/oss-client';
@@ -113,7 +112,11 @@ export function defaultHomeDeps(): HomeDeps {
       isPermissionGranted,
     },
     dialogs: {
-      consent: async (kind) => (await uploadConsent.load()).askUploadConsent(kind),
+      consent: async (kind) => {
+        // Without the dialog's code (no network) nothing leaves the phone; the next tap asks again.
+        const dialog = await uploadConsent.load().catch(() => null);
+        return dialog ? dialog.askUploadConsent(kind) : false;
+      },
       toast: Toast,
       loading: { show: () => DialogShow.showLoadingDialog(), hide: () => DialogShow.dissDialog() },
       albumDialog: showAlbumPermissionDialog,

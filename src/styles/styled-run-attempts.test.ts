@@ -3,8 +3,7 @@
 // app-wide loading dialog.
 import { CROP_PAGE } from '../core/route-paths';
 import { ControlnetEntity } from './controlnet-entity';
-import { AvatarTovrelStatePage2 } from './avatar-tovrel-state';
-import { fake, type Answer } from './home-deps.fake';
+import { openedHome, type Answer } from './home-deps.fake';
 import { Style } from './main-model';
 
 jest.mock('../platform/device-facts', () => ({
@@ -26,24 +25,20 @@ interface Scripted {
 }
 
 /** The home screen, opened, whose status queries answer as scripted, one entry per query. */
-async function opened(script: Scripted[]) {
-  const f = fake({ pollLimitMs: LIMIT_MS });
+function opened(script: Scripted[]) {
   const queue = [...script];
-  f.deps.services.art.resultArt2 = (_id, ok, fail) => {
-    const next = queue.shift();
-    if (!next) throw new Error('queried too often');
-    setTimeout(() => {
-      const a = next.answer;
-      if (a === 'fail') return fail(10000);
-      const data = a.images ? { domain: 'D/', images: a.images } : undefined;
-      ok(ControlnetEntity.fromJson({ status: a.status, result: data && { code: 0, data } }));
-    }, next.afterMs ?? 0);
-  };
-  const page = new AvatarTovrelStatePage2(f.deps);
-  page.open();
-  await jest.advanceTimersByTimeAsync(1000);
-  f.events.length = 0;
-  return { f, page };
+  return openedHome({ pollLimitMs: LIMIT_MS }, (f) => {
+    f.deps.services.art.resultArt2 = (_id, ok, fail) => {
+      const next = queue.shift();
+      if (!next) throw new Error('queried too often');
+      setTimeout(() => {
+        const a = next.answer;
+        if (a === 'fail') return fail(10000);
+        const data = a.images ? { domain: 'D/', images: a.images } : undefined;
+        ok(ControlnetEntity.fromJson({ status: a.status, result: data && { code: 0, data } }));
+      }, next.afterMs ?? 0);
+    };
+  });
 }
 
 beforeEach(() => jest.useFakeTimers());

@@ -6,7 +6,7 @@ import { ArtRefreshEvent } from '../state/event-bus';
 import { CROP_PAGE, Routes } from '../core/route-paths';
 import { SharedDataUtil } from '../core/shared-data-util';
 import { AvatarTovrelStatePage2 } from './avatar-tovrel-state';
-import { fake, type FakeOptions } from './home-deps.fake';
+import { fake, openedHome } from './home-deps.fake';
 import { preferenceRecord } from './kept-stores';
 import { Style } from './main-model';
 
@@ -19,15 +19,7 @@ jest.mock('../platform/device-facts', () => ({
 
 const style = Object.assign(new Style(), { id: 1, name: 'Neon' });
 
-async function opened(o: FakeOptions = {}) {
-  const f = fake(o);
-  const page = new AvatarTovrelStatePage2(f.deps);
-  page.open();
-  // Past the opening steps (update check, sheet), so a test sees only what it does itself.
-  await jest.advanceTimersByTimeAsync(1000);
-  f.events.length = 0;
-  return { f, page };
-}
+const opened = openedHome;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
