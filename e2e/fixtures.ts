@@ -155,7 +155,17 @@ export const test = base.extend<{ app: App }, { stack: Stack }>({
           ).tovrelDev;
           if (!inspector) throw new Error('the web build has no development hooks');
           const rows = (await inspector.imageRows()).map((r) => r.imagename ?? '');
+          // A folder read while the app removes a file from it can fail with NotFoundError: read it again.
           const filesOf = async (path: string) => {
+            for (let attempt = 1; ; attempt++) {
+              try {
+                return await listFiles(path);
+              } catch (e) {
+                if ((e as { name?: string }).name !== 'NotFoundError' || attempt === 5) throw e;
+              }
+            }
+          };
+          const listFiles = async (path: string) => {
             // The web file system keeps the app's paths as folders of the origin-private file system.
             let dir = await navigator.storage.getDirectory();
             for (const part of path.split('/').filter(Boolean)) {
