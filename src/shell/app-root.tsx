@@ -1,11 +1,12 @@
 import { NavigationContainer, getPathFromState, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost, overlays, ToastLayer } from '../dialogs/overlay';
+import { startMetrics } from '../platform/window-metrics';
 import { prefetchWhenIdle } from '../ui/background-prefetch';
 import { RColors } from '../ui/colors';
 import { whenContentDrawn } from '../ui/content-drawn';
@@ -98,11 +99,12 @@ const screens = routeTable.map(({ path, page }) => ({ path, component: pageFor(p
 
 /** Root of the view tree: the notifier scope, the navigator, and the app-wide dialog and toast layers. */
 export function AppRoot() {
+  const [metrics] = useState(startMetrics);
   return (
     <RootView style={styles.fill}>
       {/* Every page is dark: light status bar text, also on the stack's own screens (iOS asks each). */}
       <StatusBar style="light" />
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <NotifierScope>
           <View style={styles.fill}>
             <NavigationContainer

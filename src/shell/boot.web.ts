@@ -4,9 +4,9 @@ import type { ComponentType } from 'react';
 /**
  * In a browser the app's code runs in steps, each a task of its own, so that the page is drawn
  * between them rather than frozen for the whole bundle: the framework and the (still empty) root,
- * then start-up (its waits overlap what follows), the navigation libraries, and the view tree, shown
- * once the sequence has finished. Each step costs a frame, so there are only as many as it takes to
- * keep every task short.
+ * then start-up (its waits overlap what follows), then the view tree with the navigation libraries,
+ * shown once the sequence has finished. Each step costs a frame, so there are only as many as it
+ * takes to keep every task short.
  */
 export function boot(): void {
   void bootInSteps();
@@ -18,11 +18,14 @@ async function bootInSteps(): Promise<void> {
   warmDatabaseOnLaterStart();
   const { mainView } = require('./main-view') as typeof import('./main-view');
   let showApp: (root: ComponentType) => void = () => undefined;
+  // The lock's answer comes from outside the page (about a frame later): asked for now, it is in by
+  // the next step rather than keeping that step waiting.
+  const { claimData } = require('../platform/data-owner') as typeof import('../platform/data-owner');
+  const claimed = claimData();
   registerRootComponent(mainView(new Promise((resolve) => (showApp = resolve))));
   await nextTask();
   // Another tab owns the device's data: nothing of the app starts here until this tab takes it over.
-  const { claimData } = require('../platform/data-owner') as typeof import('../platform/data-owner');
-  if (!(await claimData())) {
+  if (!(await claimed)) {
     const { otherTabGate } = require('./other-tab-page') as typeof import('./other-tab-page');
     showApp(otherTabGate(startApp));
     return;
@@ -34,9 +37,8 @@ async function startApp(): Promise<ComponentType> {
   const { runStartup } = require('./startup') as typeof import('./startup');
   const started = runStartup().catch(() => undefined);
   await nextTask();
-  require('@react-navigation/native');
-  require('@react-navigation/native-stack');
-  await nextTask();
+  // The view tree with the navigation libraries it is built on: one step of about 30 ms, as a second
+  // step's frame would cost more than it gives.
   const { AppRoot } = require('./app-root') as typeof import('./app-root');
   await started;
   return AppRoot;
