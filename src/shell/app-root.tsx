@@ -1,7 +1,7 @@
 import { NavigationContainer, getPathFromState, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { isLazyPage, LazyPageView } from './lazy-page';
 import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from '../core/navigator';
 import { Routes } from '../core/route-paths';
 import { installNavHooks } from './dev-nav-hooks';
+import { startsAtHome } from './early-start';
 import { NotifierScope } from './notifier-scope';
 import { RootView } from './root-view';
 import { pageCodeInOrder } from './page-code';
@@ -41,7 +42,8 @@ const linking: LinkingOptions<StackParams> = {
   // An address past the start opens the welcome screen first; it keeps showing that address until
   // the start-up has run and led there.
   getStateFromPath: stateFromAddress,
-  getPathFromState: (state, options) => heldAddress() ?? getPathFromState(withoutParams(state as never), options),
+  getPathFromState: (state, options) =>
+    heldAddress() ?? getPathFromState(withoutParams(state as never), options),
 };
 
 function pageFor(Page: (typeof routeTable)[number]['page']) {
@@ -98,6 +100,8 @@ const screens = routeTable.map(({ path, page }) => ({ path, component: pageFor(p
 
 /** Root of the view tree: the notifier scope, the navigator, and the app-wide dialog and toast layers. */
 export function AppRoot() {
+  // Read once: the start-up's decision is taken before the root is first drawn.
+  const [firstPage] = useState(() => (startsAtHome() ? Routes.home : Routes.root));
   return (
     <RootView style={styles.fill}>
       {/* Every page is dark: light status bar text, also on the stack's own screens (iOS asks each). */}
@@ -113,7 +117,7 @@ export function AppRoot() {
               onStateChange={fetchAheadOnceArrived}
             >
               <Stack.Navigator
-                initialRouteName="/"
+                initialRouteName={firstPage}
                 screenOptions={{
                   headerShown: false,
                   contentStyle: { backgroundColor: RColors.bg },

@@ -14,6 +14,9 @@ export function boot(): void {
 
 async function bootInSteps(): Promise<void> {
   await nextTask();
+  // Another tab may own the device's data: the browser answers that while the steps below run.
+  const { claimData } = require('../platform/data-owner') as typeof import('../platform/data-owner');
+  const claimed = claimData();
   const { registerRootComponent } = require('expo') as typeof import('expo');
   warmDatabaseOnLaterStart();
   const { mainView } = require('./main-view') as typeof import('./main-view');
@@ -21,8 +24,7 @@ async function bootInSteps(): Promise<void> {
   registerRootComponent(mainView(new Promise((resolve) => (showApp = resolve))));
   await nextTask();
   // Another tab owns the device's data: nothing of the app starts here until this tab takes it over.
-  const { claimData } = require('../platform/data-owner') as typeof import('../platform/data-owner');
-  if (!(await claimData())) {
+  if (!(await claimed)) {
     const { otherTabGate } = require('./other-tab-page') as typeof import('./other-tab-page');
     showApp(otherTabGate(startApp));
     return;

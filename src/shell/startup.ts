@@ -7,16 +7,21 @@ import { installErrorHooks } from '../platform/error-hooks';
 import { installDevHooks } from '../storage/dev-hooks';
 import { TovrelProvider } from '../storage/tovrel-provider';
 import { finishKeptWork } from '../styles/home-deps';
+import type { AppConfig } from '../state/app-config';
 import { HomeNotifier } from '../state/home-notifier';
 import { whenFirstScreenDrawn } from '../ui/content-drawn';
 import { preloadImages } from '../ui/preload-images';
 import { AppModule } from './app-module';
+import { holdEarlyDecision, startsAtHome } from './early-start';
+import { WelComeStatePage } from './welcome-page';
 import { WELCOME_IMAGES } from './welcome-images';
 
 /** Longest wait for the welcome screen's pictures before the app is shown anyway. */
 export const WELCOME_IMAGES_WAIT_MS = 3000;
 /** Longest wait for the first screen's frame before the database opens anyway. */
 export const FIRST_SCREEN_WAIT_MS = 2000;
+/** Longest wait for a later start's decision before the welcome screen shows and waits for it there. */
+export const EARLY_DECISION_WAIT_MS = 1000;
 
 /** Portrait up and portrait down only. */
 export async function lockPortrait(): Promise<void> {
@@ -45,16 +50,23 @@ export async function runStartup(): Promise<void> {
   AppModule.start();
   const kept = startConfiguration(isAndroid());
   openDatabaseEarly(kept);
+  const decided = holdEarlyDecision(new WelComeStatePage().decideLaterStart(kept));
   // Development web builds only: the bench and the browser tests read and seed stored works.
   installDevHooks();
-  await pictures;
+  // A later start that goes on to home never draws the welcome screen, nor waits for its pictures.
+  await Promise.race([decided, delay(EARLY_DECISION_WAIT_MS)]);
+  if (!startsAtHome()) await pictures;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
  * The configuration kept from the last run is read now (a later start goes on with it), and the fresh
  * one is asked for, so that its answer is on its way while the screens are set up.
  */
-function startConfiguration(android: boolean): Promise<unknown> {
+function startConfiguration(android: boolean): Promise<AppConfig | null> {
   const home = HomeNotifier.instance();
   const kept = home.restoreKept(android).catch(() => null);
   home.requestConfigEarly(android);
