@@ -54,12 +54,15 @@ export async function runStartup(): Promise<void> {
   // Development web builds only: the bench and the browser tests read and seed stored works.
   installDevHooks();
   // A later start that goes on to home never draws the welcome screen, nor waits for its pictures.
-  await Promise.race([decided, delay(EARLY_DECISION_WAIT_MS)]);
+  await within(decided, EARLY_DECISION_WAIT_MS);
   if (!startsAtHome()) await pictures;
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves when `work` settles or `ms` have passed, whichever comes first. */
+function within(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([work.then(() => undefined), waited]).finally(() => clearTimeout(timer));
 }
 
 /**
