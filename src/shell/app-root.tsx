@@ -15,6 +15,7 @@ import { isLazyPage, LazyPageView } from './lazy-page';
 import { appNavigator, navigationRef, pageClosed, routeArgument, type RouteParams } from '../core/navigator';
 import { Routes } from '../core/route-paths';
 import { installNavHooks } from './dev-nav-hooks';
+import { startsAtHome } from './early-start';
 import { NotifierScope } from './notifier-scope';
 import { RootView } from './root-view';
 import { pageCodeInOrder } from './page-code';
@@ -42,7 +43,8 @@ const linking: LinkingOptions<StackParams> = {
   // An address past the start opens the welcome screen first; it keeps showing that address until
   // the start-up has run and led there.
   getStateFromPath: stateFromAddress,
-  getPathFromState: (state, options) => heldAddress() ?? getPathFromState(withoutParams(state as never), options),
+  getPathFromState: (state, options) =>
+    heldAddress() ?? getPathFromState(withoutParams(state as never), options),
 };
 
 function pageFor(Page: (typeof routeTable)[number]['page']) {
@@ -100,6 +102,8 @@ const screens = routeTable.map(({ path, page }) => ({ path, component: pageFor(p
 /** Root of the view tree: the notifier scope, the navigator, and the app-wide dialog and toast layers. */
 export function AppRoot() {
   const [metrics] = useState(startMetrics);
+  // Read once: the start-up's decision is taken before the root is first drawn.
+  const [firstPage] = useState(() => (startsAtHome() ? Routes.home : Routes.root));
   return (
     <RootView style={styles.fill}>
       {/* Every page is dark: light status bar text, also on the stack's own screens (iOS asks each). */}
@@ -115,7 +119,7 @@ export function AppRoot() {
               onStateChange={fetchAheadOnceArrived}
             >
               <Stack.Navigator
-                initialRouteName="/"
+                initialRouteName={firstPage}
                 screenOptions={{
                   headerShown: false,
                   contentStyle: { backgroundColor: RColors.bg },

@@ -91,7 +91,7 @@ describe('booting in a browser', () => {
     mockLaterStart = true;
     boot();
     await nextTask();
-    expect(mockOrder).toEqual(['database engine warming', 'data claimed', 'root registered']);
+    expect(mockOrder).toEqual(['data claimed', 'database engine warming', 'root registered']);
     // The rest of the boot runs on until it waits for the start-up sequence, which never finishes here.
     for (let step = 0; step < 10; step++) await nextTask();
     expect(mockOrder).toContain('start-up begun');

@@ -14,14 +14,13 @@ export function boot(): void {
 
 async function bootInSteps(): Promise<void> {
   await nextTask();
+  // Another tab may own the device's data: the browser answers that while the steps below run.
+  const { claimData } = require('../platform/data-owner') as typeof import('../platform/data-owner');
+  const claimed = claimData();
   const { registerRootComponent } = require('expo') as typeof import('expo');
   warmDatabaseOnLaterStart();
   const { mainView } = require('./main-view') as typeof import('./main-view');
   let showApp: (root: ComponentType) => void = () => undefined;
-  // The lock's answer comes from outside the page (about a frame later): asked for now, it is in by
-  // the next step rather than keeping that step waiting.
-  const { claimData } = require('../platform/data-owner') as typeof import('../platform/data-owner');
-  const claimed = claimData();
   registerRootComponent(mainView(new Promise((resolve) => (showApp = resolve))));
   await nextTask();
   // Another tab owns the device's data: nothing of the app starts here until this tab takes it over.

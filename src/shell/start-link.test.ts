@@ -2,6 +2,7 @@ import { AppConfig } from '../state/app-config';
 import type { ConfigSuccess } from '../state/home-notifier';
 import { Routes, type RoutePath } from '../core/route-paths';
 import { linkingScreens } from './routes';
+import { holdEarlyDecision, startsAtHome, takeEarlyDecision } from './early-start';
 import { heldAddress, resetStartLinkForTest, stateFromAddress, takeStartLink } from './start-link';
 import { WelComeStatePage, type WelcomeDeps } from './welcome-page';
 
@@ -11,7 +12,10 @@ jest.mock('../storage/path-u', () => ({ PathU: { getTest: async () => false } })
 const config = { screens: linkingScreens() };
 const names = (state: ReturnType<typeof stateFromAddress>) => state?.routes.map((r) => r.name);
 
-beforeEach(() => resetStartLinkForTest());
+beforeEach(() => {
+  resetStartLinkForTest();
+  void takeEarlyDecision();
+});
 
 describe('the address the app is opened at', () => {
   it.each([
@@ -29,6 +33,24 @@ describe('the address the app is opened at', () => {
     expect(takeStartLink()).toBeNull();
     expect(heldAddress()).toBeNull();
   });
+
+  it.each`
+    address                   | decided    | opensOn        | held
+    ${'/'}                    | ${'home'}  | ${Routes.home} | ${null}
+    ${'/welcome'}             | ${'home'}  | ${Routes.home} | ${null}
+    ${'/'}                    | ${'guide'} | ${Routes.root} | ${null}
+    ${'/home_page/help_page'} | ${'home'}  | ${Routes.root} | ${Routes.help}
+  `(
+    'a later start decided $decided, opened at $address, opens on $opensOn',
+    async ({ address, decided, opensOn, held }) => {
+      await holdEarlyDecision(Promise.resolve(decided));
+      expect(names(stateFromAddress(address, config))).toEqual([opensOn]);
+      expect(takeStartLink()).toBe(held);
+      // Opening on home uses the decision up; otherwise the welcome screen is left to carry it out.
+      expect(takeEarlyDecision() === null).toBe(opensOn === Routes.home);
+      expect(startsAtHome()).toBe(false);
+    },
+  );
 
   it.each([
     ['/home_page/task_list_page', [Routes.home, Routes.taskList]],

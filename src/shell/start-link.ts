@@ -2,6 +2,7 @@ import { getStateFromPath, type LinkingOptions } from '@react-navigation/native'
 
 import type { Nav, RouteParams } from '../core/navigator';
 import { Routes, type RoutePath } from '../core/route-paths';
+import { startsAtHome, takeEarlyDecision } from './early-start';
 import { whenAddressIs } from './history-settled';
 
 type StackParams = Record<string, RouteParams>;
@@ -75,7 +76,7 @@ export function stateFromAddress(address: string, config: LinkingConfig): State 
   const path = state?.routes[state.index ?? state.routes.length - 1]?.name;
   const first = !firstLookDone;
   firstLookDone = true;
-  if (path === undefined || isStart(path)) return first ? startState() : state;
+  if (path === undefined || isStart(path)) return first ? openingState() : state;
   if (first) {
     held = { path: path as RoutePath, address };
     return startState();
@@ -85,6 +86,13 @@ export function stateFromAddress(address: string, config: LinkingConfig): State 
 
 function startState(): State {
   return { index: 0, routes: [{ name: Routes.root }] };
+}
+
+/** Opened at the start: on home when start-up has decided to go there, else on the welcome screen. */
+function openingState(): State {
+  if (!startsAtHome()) return startState();
+  void takeEarlyDecision();
+  return { index: 0, routes: [{ name: Routes.home }] };
 }
 
 /** The end of the start-up for an address past it: home, then the page when it stands alone. */

@@ -53,6 +53,16 @@ jest.mock('../storage/tovrel-provider', () => ({
   },
 }));
 jest.mock('../state/app-bloc', () => ({ AppBloc: { instance: () => order.push('AppBloc') } }));
+let mockDecision: () => Promise<string | null> = async () => null;
+jest.mock('./welcome-page', () => ({
+  WelComeStatePage: class {
+    async decideLaterStart(kept: Promise<unknown>) {
+      if (!(await kept)) return null;
+      order.push('start decided');
+      return mockDecision();
+    }
+  },
+}));
 let releasePictures: () => void = () => undefined;
 jest.mock('../ui/preload-images', () => ({
   preloadImages: jest.fn(
@@ -77,9 +87,12 @@ const { isAndroid } = require('../platform/platform') as typeof import('../platf
 const { WELCOME_IMAGES } = require('./welcome-images') as typeof import('./welcome-images');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { firstScreenDrawn } = require('../ui/content-drawn') as typeof import('../ui/content-drawn');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const early = require('./early-start') as typeof import('./early-start');
 
 beforeEach(() => {
   order.length = 0;
+  void early.takeEarlyDecision();
 });
 
 describe('start-up sequence', () => {
@@ -158,5 +171,49 @@ describe('the database opened during start-up', () => {
     // Left for the home screen's read, which opens it again; no unhandled rejection meanwhile.
     rejectOpen(new Error('disk full'));
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});
+
+describe('a later start decided during start-up', () => {
+  beforeEach(() => {
+    mockKeptConfig = { verCount: 1 };
+  });
+  afterEach(() => {
+    mockKeptConfig = null;
+    mockDecision = async () => null;
+  });
+
+  it('that goes home shows the root at once, on home, without waiting for the welcome pictures', async () => {
+    mockDecision = async () => 'home';
+    const done = runStartup();
+    await Promise.resolve();
+    releaseAnalytics();
+    await expect(done).resolves.toBeUndefined();
+    expect(order).toContain('start decided');
+    expect(order).not.toContain('pictures ready');
+    expect(early.startsAtHome()).toBe(true);
+  });
+
+  it.each([
+    ['goes to the guide', async () => 'guide'],
+    ['is still under way', () => new Promise<string>(() => undefined)],
+  ])('that %s shows the welcome screen, once its pictures are ready', async (_case, decision) => {
+    jest.useFakeTimers();
+    try {
+      mockDecision = decision;
+      let finished = false;
+      const done = runStartup().then(() => void (finished = true));
+      await Promise.resolve();
+      releaseAnalytics();
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(finished).toBe(false);
+      releasePictures();
+      await done;
+      expect(early.startsAtHome()).toBe(false);
+      // The welcome screen carries the decision out (or waits for it there).
+      expect(early.takeEarlyDecision()).not.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -6,16 +6,21 @@ import { isAndroid } from '../platform/platform';
 import { installErrorHooks } from '../platform/error-hooks';
 import { installDevHooks } from '../storage/dev-hooks';
 import { TovrelProvider } from '../storage/tovrel-provider';
+import type { AppConfig } from '../state/app-config';
 import { HomeNotifier } from '../state/home-notifier';
 import { whenFirstScreenDrawn } from '../ui/content-drawn';
 import { preloadImages } from '../ui/preload-images';
 import { AppModule } from './app-module';
+import { holdEarlyDecision, startsAtHome } from './early-start';
+import { WelComeStatePage } from './welcome-page';
 import { WELCOME_IMAGES } from './welcome-images';
 
 /** Longest wait for the welcome screen's pictures before the app is shown anyway. */
 export const WELCOME_IMAGES_WAIT_MS = 3000;
 /** Longest wait for the first screen's frame before the database opens anyway. */
 export const FIRST_SCREEN_WAIT_MS = 2000;
+/** Longest wait for a later start's decision before the welcome screen shows and waits for it there. */
+export const EARLY_DECISION_WAIT_MS = 1000;
 
 /** Portrait up and portrait down only. */
 export async function lockPortrait(): Promise<void> {
@@ -44,16 +49,26 @@ export async function runStartup(): Promise<void> {
   AppModule.start();
   const kept = startConfiguration(isAndroid());
   openDatabaseEarly(kept);
+  const decided = holdEarlyDecision(new WelComeStatePage().decideLaterStart(kept));
   // Development web builds only: the bench and the browser tests read and seed stored works.
   installDevHooks();
-  await pictures;
+  // A later start that goes on to home never draws the welcome screen, nor waits for its pictures.
+  await within(decided, EARLY_DECISION_WAIT_MS);
+  if (!startsAtHome()) await pictures;
+}
+
+/** Resolves when `work` settles or `ms` have passed, whichever comes first. */
+function within(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([work.then(() => undefined), waited]).finally(() => clearTimeout(timer));
 }
 
 /**
  * The configuration kept from the last run is read now (a later start goes on with it), and the fresh
  * one is asked for, so that its answer is on its way while the screens are set up.
  */
-function startConfiguration(android: boolean): Promise<unknown> {
+function startConfiguration(android: boolean): Promise<AppConfig | null> {
   const home = HomeNotifier.instance();
   const kept = home.restoreKept(android).catch(() => null);
   home.requestConfigEarly(android);

@@ -1,6 +1,7 @@
 import { AppConfig } from '../state/app-config';
 import type { ConfigFail, ConfigSuccess } from '../state/home-notifier';
 import { Routes } from '../core/route-paths';
+import { holdEarlyDecision, takeEarlyDecision } from './early-start';
 import { WelComeStatePage, type WelcomeDeps } from './welcome-page';
 
 jest.mock('../platform/native-u', () => ({ NativeU: {} }));
@@ -66,7 +67,10 @@ function setup(s: Setup = {}) {
   return { page, deps, nav, events, loadAt, decideMarketFlag, mostOutstanding: () => mostOutstanding };
 }
 
-beforeEach(() => jest.useFakeTimers({ now: 0 }));
+beforeEach(() => {
+  jest.useFakeTimers({ now: 0 });
+  void takeEarlyDecision();
+});
 afterEach(() => jest.useRealTimers());
 
 describe('the welcome screen', () => {
@@ -205,5 +209,60 @@ describe('the welcome screen', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(t.loadAt).toEqual([0, 1000]);
     expect(t.events).toEqual([]);
+  });
+});
+
+describe('a later start decided during start-up', () => {
+  it.each`
+    platform     | prefs                             | outcome    | events
+    ${'android'} | ${{ first: false }}               | ${'home'}  | ${['APPstart', 'APPstartOld']}
+    ${'ios'}     | ${{ first: true, isLine: false }} | ${'guide'} | ${['APPstart', 'APPstartNew']}
+    ${'android'} | ${{ first: true, isLine: true }}  | ${'home'}  | ${['APPstart', 'APPstartNew', 'APPstartOld']}
+  `(
+    '$platform $prefs decides $outcome before any screen, going nowhere yet',
+    async ({ platform, prefs, outcome, events }) => {
+      const kept = AppConfig.fromJson({ verCount: 1 });
+      const t = setup({ android: platform === 'android', prefs });
+      await expect(t.page.decideLaterStart(Promise.resolve(kept))).resolves.toBe(outcome);
+      expect(t.decideMarketFlag).toHaveBeenCalledWith(kept);
+      expect(t.deps.home.refreshInBackground).toHaveBeenCalledWith(platform === 'android');
+      expect(t.events).toEqual(events);
+      expect(t.nav.navigate).not.toHaveBeenCalled();
+      expect(t.nav.push).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a first start decides nothing early: no configuration was kept', async () => {
+    const t = setup();
+    await expect(t.page.decideLaterStart(Promise.resolve(null))).resolves.toBeNull();
+    expect(t.decideMarketFlag).not.toHaveBeenCalled();
+    expect(t.events).toEqual([]);
+  });
+
+  it.each([
+    ['guide', 'push'],
+    ['home', 'navigate'],
+  ] as const)(
+    'the welcome screen carries out an early %s decision without deciding again',
+    async (outcome, call) => {
+      void holdEarlyDecision(Promise.resolve(outcome));
+      const t = setup({ kept: AppConfig.fromJson({ verCount: 1 }) });
+      t.page.start();
+      await jest.runAllTimersAsync();
+      expect(t.events).toEqual([]);
+      expect(t.decideMarketFlag).not.toHaveBeenCalled();
+      expect(t.nav[call]).toHaveBeenCalledTimes(1);
+      // Carried out once: the next welcome screen decides for itself.
+      expect(takeEarlyDecision()).toBeNull();
+    },
+  );
+
+  it('an early decision that failed leaves the welcome screen to decide', async () => {
+    void holdEarlyDecision(Promise.reject(new Error('storage gone')));
+    const t = setup({ prefs: { first: false } });
+    t.page.start();
+    await jest.runAllTimersAsync();
+    expect(t.events).toEqual(['APPstart', 'APPstartOld']);
+    expect(t.nav.navigate).toHaveBeenCalledWith(Routes.home);
   });
 });

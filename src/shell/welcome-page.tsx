@@ -14,6 +14,7 @@ import type { PageProps } from '../core/page-props';
 import { Routes, type RoutePath } from '../core/route-paths';
 import { settings } from '../core/settings';
 import { PrefDefaults, PrefKeys, SharedDataUtil } from '../core/shared-data-util';
+import { takeEarlyDecision, type StartOutcome } from './early-start';
 import { landAt, takeStartLink } from './start-link';
 import { StrategyTool } from './strategy-tool';
 import { welcomeLogo, welcomeWordmark } from './welcome-images';
@@ -83,6 +84,14 @@ export class WelComeStatePage {
   }
 
   private async begin(): Promise<void> {
+    // A later start may have decided during start-up already: the welcome screen only carries it out.
+    const early = takeEarlyDecision();
+    const decided = early ? await early : null;
+    if (this.disposed) return;
+    if (decided) {
+      this.goOn(decided);
+      return;
+    }
     const { home } = this.deps;
     const android = this.deps.isAndroid();
     const kept = await home.restoreKept(android).catch(() => null);
@@ -93,6 +102,19 @@ export class WelComeStatePage {
     }
     home.refreshInBackground(android);
     await this.onConfig(kept);
+  }
+
+  /**
+   * A later start's decision, taken before any screen is drawn: the market flag from the kept
+   * configuration, then the start decision, without going anywhere yet. Null on a first start (no
+   * configuration was kept): the welcome screen then loads one.
+   */
+  async decideLaterStart(keptConfig: Promise<AppConfig | null>): Promise<StartOutcome | null> {
+    const kept = await keptConfig.catch(() => null);
+    if (!kept) return null;
+    this.deps.home.refreshInBackground(this.deps.isAndroid());
+    await this.decideFlag(kept);
+    return this.decide();
   }
 
   // The next load is scheduled only from the previous one's failure: one load outstanding at a time.
@@ -128,16 +150,26 @@ export class WelComeStatePage {
   }
 
   private async onConfig(config: AppConfig): Promise<void> {
+    await this.decideFlag(config);
+    await this.startDecision();
+  }
+
+  private async decideFlag(config: AppConfig): Promise<void> {
     try {
       await this.deps.strategy.decideMarketFlag(config);
     } catch {
       // The flag keeps its stored value; the user still gets past the welcome screen.
     }
-    await this.startDecision();
   }
 
   async startDecision(): Promise<void> {
-    if (this.started || this.disposed) return;
+    const outcome = await this.decide();
+    if (outcome) this.goOn(outcome);
+  }
+
+  /** The start decision, once: its events, and where the start goes on to. */
+  private async decide(): Promise<StartOutcome | null> {
+    if (this.started || this.disposed) return null;
     this.started = true;
     const { deps } = this;
     const android = deps.isAndroid();
@@ -150,19 +182,21 @@ export class WelComeStatePage {
       }
     }
     const isLine = await this.readBool(PrefKeys.isLine, PrefDefaults.isLine);
-    if (this.disposed) return;
+    if (this.disposed) return null;
     deps.logEvent('APPstart');
     if (first) {
       deps.logEvent('APPstartNew');
-      if (!isLine || !android) {
-        if (this.landAtStartLink()) return;
-        // The welcome screen stays below the guide pages.
-        void deps.nav.push(Routes.guideOne);
-        return;
-      }
+      if (!isLine || !android) return 'guide';
     }
     deps.logEvent('APPstartOld');
-    if (!this.landAtStartLink()) deps.nav.navigate(Routes.home);
+    return 'home';
+  }
+
+  private goOn(outcome: StartOutcome): void {
+    if (this.landAtStartLink()) return;
+    // The welcome screen stays below the guide pages.
+    if (outcome === 'guide') void this.deps.nav.push(Routes.guideOne);
+    else this.deps.nav.navigate(Routes.home);
   }
 
   /** Opened at an address past the start (a reload, a bookmark): the start-up ends there instead. */

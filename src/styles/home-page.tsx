@@ -21,6 +21,7 @@ import { settings } from '../core/settings';
 import { onBackOnline } from '../platform/connectivity';
 import { CachedImage } from '../ui/cached-image';
 import { contentDrawn, firstScreenDrawn } from '../ui/content-drawn';
+import { hidePageSplash } from '../ui/page-splash';
 import { LoopingVideo, preloadLoopingVideo } from '../ui/lazy-views';
 import { AvatarTovrelStatePage2, SAMPLE_CARD_WIDTH, type HomeDeps } from './avatar-tovrel-state';
 import { defaultHomeDeps } from './home-deps';
@@ -56,7 +57,8 @@ export function AvatarTovrelPage2({ deps }: HomePageProps) {
     state.setFocused(focused);
   }, [state, focused]);
   useEffect(() => {
-    // Also the first screen when an address opens it directly.
+    // Also the first screen when a later start or an address opens it directly.
+    hidePageSplash();
     firstScreenDrawn();
     state.open();
     return () => state.dispose();
