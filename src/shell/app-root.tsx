@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost, overlays, ToastLayer } from '../dialogs/overlay';
+import { startMetrics } from '../platform/window-metrics';
 import { prefetchWhenIdle } from '../ui/background-prefetch';
 import { RColors } from '../ui/colors';
 import { whenContentDrawn } from '../ui/content-drawn';
@@ -100,13 +101,14 @@ const screens = routeTable.map(({ path, page }) => ({ path, component: pageFor(p
 
 /** Root of the view tree: the notifier scope, the navigator, and the app-wide dialog and toast layers. */
 export function AppRoot() {
+  const [metrics] = useState(startMetrics);
   // Read once: the start-up's decision is taken before the root is first drawn.
   const [firstPage] = useState(() => (startsAtHome() ? Routes.home : Routes.root));
   return (
     <RootView style={styles.fill}>
       {/* Every page is dark: light status bar text, also on the stack's own screens (iOS asks each). */}
       <StatusBar style="light" />
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <NotifierScope>
           <View style={styles.fill}>
             <NavigationContainer

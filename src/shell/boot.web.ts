@@ -36,9 +36,15 @@ async function startApp(): Promise<ComponentType> {
   const { runStartup } = require('./startup') as typeof import('./startup');
   const started = runStartup().catch(() => undefined);
   await nextTask();
-  require('@react-navigation/native');
-  require('@react-navigation/native-stack');
-  await nextTask();
+  // A later start's database comes up on a thread of its own meanwhile, and its answers need turns of
+  // this one: there the navigation libraries come in a step of their own. A first start has nothing
+  // waiting, and the view tree comes with them in one step, as a second step's frame would cost more
+  // than it gives.
+  if (mayBeLaterStart()) {
+    require('@react-navigation/native');
+    require('@react-navigation/native-stack');
+    await nextTask();
+  }
   const { AppRoot } = require('./app-root') as typeof import('./app-root');
   await started;
   return AppRoot;
@@ -51,10 +57,14 @@ async function startApp(): Promise<ComponentType> {
  * has run: split code can be fetched only from then on.)
  */
 function warmDatabaseOnLaterStart(): void {
-  const { mayHaveKeptConfig } = require('../state/kept-config-hint') as typeof import('../state/kept-config-hint');
-  if (!mayHaveKeptConfig()) return;
+  if (!mayBeLaterStart()) return;
   const { warmSqlEngine } = require('../storage/sqlite-module') as typeof import('../storage/sqlite-module');
   void warmSqlEngine();
+}
+
+function mayBeLaterStart(): boolean {
+  const { mayHaveKeptConfig } = require('../state/kept-config-hint') as typeof import('../state/kept-config-hint');
+  return mayHaveKeptConfig();
 }
 
 /** Resolves in a later task, once the browser has had the chance to draw. */

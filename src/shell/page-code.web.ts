@@ -1,4 +1,4 @@
-import { homeCode } from '../styles/home-deps';
+import { homeCode } from '../styles/home-code';
 import { cachedImageCode } from '../ui/cached-image';
 import { lazyModule, type LazyModule } from '../ui/lazy-module';
 import { lazyViews } from '../ui/lazy-views';

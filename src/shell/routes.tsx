@@ -1,8 +1,24 @@
-import { AvatarTovrelPage2 } from '../styles/home-page';
-import { GuideFourPage, GuideOnePage, GuideThreePage, GuideTwoPage } from './guide-pages';
+/* eslint-disable @typescript-eslint/no-require-imports -- home's and the guide's code run when first shown, see below */
+import type { PageProps } from '../core/page-props';
 import { lazyPage, type AnyPage, type LazyPage } from './lazy-page';
 import { CROP_PAGE, Routes, type PageName } from '../core/route-paths';
 import { WelComePage } from './welcome-page';
+
+/**
+ * A page of the first bundle whose code runs when the page is first shown rather than at start-up: a
+ * first start draws the welcome screen before the guide and home, and their code (with the styles it
+ * inserts) would only hold its first frame back. A later start shows home at once, in the same render.
+ */
+function onFirstShow(code: () => AnyPage): AnyPage {
+  let Page: AnyPage | null = null;
+  return function FirstShown(props: PageProps<unknown>) {
+    Page ??= code();
+    return <Page {...props} />;
+  };
+}
+
+const home = () => (require('../styles/home-page') as typeof import('../styles/home-page')).AvatarTovrelPage2;
+const guide = () => require('./guide-pages') as typeof import('./guide-pages');
 
 // The first screens are in the first bundle; every other page, with the heavy views it uses (cropper,
 // carousels, animation player, video, web view), is fetched when it is first opened.
@@ -26,11 +42,11 @@ export const page = {
 export const routeTable: { path: PageName; page: AnyPage | LazyPage }[] = [
   { path: Routes.root, page: WelComePage },
   { path: Routes.welcome, page: WelComePage },
-  { path: Routes.guideOne, page: GuideOnePage },
-  { path: Routes.guideTwo, page: GuideTwoPage },
-  { path: Routes.guideThree, page: GuideThreePage },
-  { path: Routes.guideFour, page: GuideFourPage },
-  { path: Routes.home, page: AvatarTovrelPage2 },
+  { path: Routes.guideOne, page: onFirstShow(() => guide().GuideOnePage) },
+  { path: Routes.guideTwo, page: onFirstShow(() => guide().GuideTwoPage) },
+  { path: Routes.guideThree, page: onFirstShow(() => guide().GuideThreePage) },
+  { path: Routes.guideFour, page: onFirstShow(() => guide().GuideFourPage) },
+  { path: Routes.home, page: onFirstShow(home) },
   { path: Routes.stepOne, page: page.stepTwo },
   { path: Routes.stepThree, page: page.stepThree },
   { path: Routes.stepSix, page: page.stepSix },

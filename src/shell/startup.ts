@@ -6,7 +6,6 @@ import { isAndroid } from '../platform/platform';
 import { installErrorHooks } from '../platform/error-hooks';
 import { installDevHooks } from '../storage/dev-hooks';
 import { TovrelProvider } from '../storage/tovrel-provider';
-import { finishKeptWork } from '../styles/home-deps';
 import type { AppConfig } from '../state/app-config';
 import { HomeNotifier } from '../state/home-notifier';
 import { whenFirstScreenDrawn } from '../ui/content-drawn';
@@ -76,6 +75,10 @@ function startConfiguration(android: boolean): Promise<AppConfig | null> {
   return kept;
 }
 
+// Home's collaborators come with home's code, which a first start runs only after the welcome screen.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const homeDeps = () => require('../styles/home-deps') as typeof import('../styles/home-deps');
+
 /**
  * The image database is the first thing the home screen reads: it opens during start-up, not when
  * home asks. A later start (a configuration was kept) goes on to home at once, so the database opens
@@ -89,6 +92,6 @@ function openDatabaseEarly(kept: Promise<unknown>): void {
     const laterStart = Boolean(await kept);
     if (!laterStart) await whenFirstScreenDrawn(FIRST_SCREEN_WAIT_MS);
     await TovrelProvider.getDao();
-    if (laterStart) await finishKeptWork();
+    if (laterStart) await homeDeps().finishKeptWork();
   })().catch(() => undefined);
 }

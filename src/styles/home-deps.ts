@@ -26,19 +26,10 @@ import { PathU } from '../storage/path-u';
 import { TovrelProvider } from '../storage/tovrel-provider';
 import { removeFiles, removeTemporary, temporaryLeftovers } from '../storage/temporary-files';
 import { workThumbnails } from '../storage/work-thumbnails';
-import { lazyModule, type LazyModule } from '../ui/lazy-module';
 import { ArtNotifier } from './art-notifier';
+import { photoPicker, updateDialog, uploadConsent } from './home-code';
 import type { HomeDeps } from './home-deps.types';
 import { KeptStores, preferenceRecord } from './kept-stores';
-
-// Code home runs only on a user's step or a second after opening: fetched on first use, and ahead of
-// it once home's content is drawn (see the shell's page code).
-const photoPicker = lazyModule(() => import('../platform/photo-picker'));
-const uploadConsent = lazyModule(() => import('../dialogs/upload-consent'));
-const updateDialog = lazyModule(() => import('../dialogs/update-dialog'));
-
-/** Home's code fetched on first use, for fetching ahead. */
-export const homeCode: readonly LazyModule<unknown>[] = [updateDialog, photoPicker, uploadConsent];
 
 export function defaultHomeDeps(): HomeDeps {
   const bloc = AppBloc.instance();
