@@ -31,10 +31,15 @@ test("the create page's upload notice keeps each blank line one line high", asyn
     [/^AI can have random results/, 'For your safety:'],
   ];
   const lineHeight = 21;
+  // Read until the layout has settled: the page may still be laying the text out when the dialog goes.
   for (const [above, below] of blanks) {
-    const a = (await app.page.getByText(above, { exact: true }).boundingBox())!;
-    const b = (await app.page.getByText(below, { exact: true }).boundingBox())!;
-    expect(b.y - (a.y + a.height)).toBeCloseTo(lineHeight, 0);
+    await expect
+      .poll(async () => {
+        const a = (await app.page.getByText(above, { exact: true }).boundingBox())!;
+        const b = (await app.page.getByText(below, { exact: true }).boundingBox())!;
+        return b.y - (a.y + a.height);
+      })
+      .toBeCloseTo(lineHeight, 0);
   }
 });
 
