@@ -14,6 +14,12 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+// Nothing is fetched ahead here: its wait for home's content would outlive the test.
+jest.mock('../ui/background-prefetch', () => ({ prefetchWhenIdle: jest.fn() }));
+jest.mock('../ui/content-drawn', () => ({
+  ...jest.requireActual<object>('../ui/content-drawn'),
+  whenContentDrawn: () => new Promise(() => undefined),
+}));
 jest.mock('./root-view', () => {
   const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
   return { RootView: MockView };
