@@ -1,5 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
+import { within } from '../core/within';
 import { initObjectStorage } from '../oss/oss-setup';
 import { initAnalyticsServices } from '../platform/analytics';
 import { isAndroid } from '../platform/platform';
@@ -55,13 +56,6 @@ export async function runStartup(): Promise<void> {
   // A later start that goes on to home never draws the welcome screen, nor waits for its pictures.
   await within(decided, EARLY_DECISION_WAIT_MS);
   if (!startsAtHome()) await pictures;
-}
-
-/** Resolves when `work` settles or `ms` have passed, whichever comes first. */
-function within(work: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-  return Promise.race([work.then(() => undefined), waited]).finally(() => clearTimeout(timer));
 }
 
 /**

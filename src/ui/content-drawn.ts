@@ -2,6 +2,8 @@
 // first screen is drawn, and the code of later pages is fetched once the home screen's works and
 // catalogue are (what a start is for), so that neither competes with what the user waits to see.
 
+import { within } from '../core/within';
+
 function signal(): { mark: () => void; drawn: Promise<void> } {
   let mark: () => void = () => undefined;
   const drawn = new Promise<void>((resolve) => (mark = resolve));
@@ -10,10 +12,6 @@ function signal(): { mark: () => void; drawn: Promise<void> } {
 
 const firstScreen = signal();
 const content = signal();
-
-function within(drawn: Promise<void>, capMs: number): Promise<void> {
-  return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, capMs))]);
-}
 
 /** The app's first screen (the welcome screen, or the page an address opened) is drawn. */
 export function firstScreenDrawn(): void {
