@@ -4,9 +4,9 @@ import type { ComponentType } from 'react';
 /**
  * In a browser the app's code runs in steps, each a task of its own, so that the page is drawn
  * between them rather than frozen for the whole bundle: the framework and the (still empty) root,
- * then start-up (its waits overlap what follows), the navigation libraries, and the view tree, shown
- * once the sequence has finished. Each step costs a frame, so there are only as many as it takes to
- * keep every task short.
+ * then start-up (its waits overlap what follows), then the navigation libraries and the view tree
+ * (one step on a first start, two on a later one, see `startApp`), shown once the sequence has
+ * finished. Each step costs a frame, so there are only as many as it takes to keep every task short.
  */
 export function boot(): void {
   void bootInSteps();
